@@ -1,0 +1,34 @@
+// Build settings (Vite `VITE_*` variables), with defaults for the local run against the simulator,
+// which serves the app, the API, the object store, the geocoder and the push stream on one origin.
+const env = import.meta.env as Record<string, string | undefined>
+
+function setting(name: string, fallback: string): string {
+  const value = env[name]
+  return value !== undefined && value !== '' ? value : fallback
+}
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : address + '/'
+}
+
+/** The site address; "/" means the origin the app is served from. */
+export const DOMAIN = withSlash(setting('VITE_DOMAIN', '/'))
+/** The API base. */
+export const APIHOST = DOMAIN + 'api/'
+/** The image host prefix, ending in "/". */
+export const IMG_HOST = withSlash(setting('VITE_IMG_HOST', DOMAIN + 'files/'))
+/** The object store's form upload address. */
+export const UPLOAD_URL = setting('VITE_UPLOAD_URL', DOMAIN + 'objects/upload')
+/** Reverse geocoder answering in the AMap v3/geocode/regeo shape. */
+export const GEOCODER_URL = setting('VITE_GEOCODER_URL', DOMAIN + 'amap/v3/geocode/regeo')
+export const GEOCODER_KEY = setting('VITE_GEOCODER_KEY', 'quorvi-local')
+/** The push stream (server-sent events). */
+export const PUSH_URL = setting('VITE_PUSH_URL', DOMAIN + 'push/stream')
+export const VERSION_NAME = setting('VITE_VERSION_NAME', '1.0.0')
+export const VERSION_CODE = Number(setting('VITE_VERSION_CODE', '100'))
+
+/** The values `Request.config` looks up by name. */
+export const configValues: Record<string, unknown> = {
+  DOMAIN,
+  APIHOST,
+}

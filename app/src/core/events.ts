@@ -1,0 +1,36 @@
+import mitt from 'mitt'
+import { getCurrentInstance, onUnmounted } from 'vue'
+
+export interface CategoryItem {
+  id: number | string
+  cate_name: string
+  [field: string]: unknown
+}
+
+export interface DistrictItem {
+  id: number | string
+  name: string
+  [field: string]: unknown
+}
+
+/** App-wide events between screens. */
+export type AppEventMap = {
+  refreshOrderList: void
+  refreshOrderDetail: void
+  chooseSkills: CategoryItem[]
+  chooseArea: DistrictItem[]
+  upHeadImg: string
+}
+
+export const AppEvents = mitt<AppEventMap>()
+
+/**
+ * Subscribes for the life of the calling screen or component: the subscription ends when it is
+ * unmounted (a screen is unmounted when its stack entry is unloaded, not when it is hidden).
+ */
+export function useAppEvent<K extends keyof AppEventMap>(name: K, handler: (payload: AppEventMap[K]) => void): () => void {
+  AppEvents.on(name, handler)
+  const off = () => AppEvents.off(name, handler)
+  if (getCurrentInstance()) onUnmounted(off)
+  return off
+}

@@ -1,0 +1,170 @@
+// The phone runtime as screens and core code see it. The browser implementation lives in
+// platform/web, a scriptable one for tests in platform/fake. Nothing else touches browser APIs.
+
+export interface StorageService {
+  /** The stored value with its type kept (the number 1 and the text "1" stay apart); undefined when absent. */
+  get(key: string): unknown
+  /** Throws when the value cannot be stored. */
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+  /** Size of what is stored, in KB. */
+  sizeKB(): number
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers?: Record<string, string>
+  /** Flat record of fields: form-encoded in the body for POST, in the query string for GET. */
+  data?: Record<string, unknown>
+  /** Defaults to 60 000 ms. */
+  timeoutMs?: number
+}
+
+export interface HttpResponse {
+  status: number
+  statusText: string
+  /** Parsed JSON when the body is JSON, else the body text. */
+  body: unknown
+  headers: Record<string, string>
+}
+
+/** What a request that got no answer at all fails with (no network, refused, timed out). */
+export interface HttpFailure {
+  errMsg: string
+  statusText: string
+}
+
+export interface UploadRequest {
+  url: string
+  /** A local file path as handed out by the media service. */
+  filePath: string
+  /** Name of the file field of the multipart form. */
+  name: string
+  formData: Record<string, string>
+  timeoutMs?: number
+}
+
+export interface HttpService {
+  /** Resolves with any HTTP answer (whatever its status); rejects with an HttpFailure when none came. */
+  request(req: HttpRequest): Promise<HttpResponse>
+  /** Multipart POST of one local file; same resolve/reject rule as request. */
+  upload(req: UploadRequest): Promise<HttpResponse>
+}
+
+export interface ToastOptions {
+  icon?: 'none' | 'success' | 'error'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface UiService {
+  toast(text: string, options?: ToastOptions): void
+  showLoading(text: string): void
+  hideLoading(): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>
+  /** The confirmation dialog: true only when the user confirms. */
+  confirm(content: string): Promise<boolean>
+  hideKeyboard(): void
+  /** Full-screen preview of pictures, starting at index `start`. */
+  previewImages(urls: string[], start: number): void
+}
+
+export interface PushService {
+  /** The client id of this installation; empty text until the push service has given one. */
+  clientId(): string
+  /** Subscribes to pushed messages; returns the unsubscribe function. */
+  onReceive(handler: (message: unknown) => void): () => void
+}
+
+export interface AudioService {
+  /** Creates a fresh player that plays `src` once and releases itself; a refused playback is ignored. */
+  playOnce(src: string): void
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  /** Lower-case platform name: "android", "ios", "web", ... */
+  platform: string
+  windowWidth: number
+  windowHeight: number
+  pixelRatio: number
+}
+
+export interface RuntimeService {
+  versionName: string
+  versionCode: number
+  getSystemInfo(): Promise<SystemInfo>
+  /** Locks to upright portrait; a refusal is ignored. */
+  lockPortrait(): Promise<void>
+  /** Leaves the app as far as the platform allows. */
+  quit(): void
+  restart(): void
+  /** Opens an http(s) address in the system browser; other schemes are refused. */
+  openUrl(url: string): void
+}
+
+export type CoordType = 'wgs84' | 'gcj02'
+
+export interface LocatedAddress {
+  province: string
+  city: string
+  district: string
+}
+
+export interface Location {
+  latitude: number
+  longitude: number
+  /** Present when geocoding was asked for and succeeded. */
+  address?: LocatedAddress
+}
+
+export interface LocationService {
+  /** Rejects when permission is denied or no fix or no address can be had. */
+  getLocation(options: { type: CoordType; geocode: boolean }): Promise<Location>
+}
+
+export interface MediaService {
+  /** Picks up to `count` pictures from album or camera; resolves with local file paths, rejects on cancel. */
+  chooseImages(options: { count: number }): Promise<string[]>
+}
+
+export interface PhoneService {
+  dial(phone: string): void
+  /** Opens the SMS composer for one recipient with an empty body; false when the device cannot compose SMS. */
+  composeSms(phone: string): boolean
+  openMapNavigation(target: { latitude: number; longitude: number; name: string }): void
+}
+
+/** The browser-facing half of the page stack: the address bar and the back key. */
+export interface HistoryService {
+  /** Mirrors the top route in the address bar; `replace` rewrites the current history entry. */
+  mirror(path: string, replace: boolean): void
+  /** Called when the user presses the browser's (phone's) back key. */
+  onBack(handler: () => void): () => void
+  /** The route the browser was opened at (without leading "/" and query), empty when none. */
+  initialPath(): string
+}
+
+export interface Platform {
+  storage: StorageService
+  http: HttpService
+  ui: UiService
+  push: PushService
+  audio: AudioService
+  runtime: RuntimeService
+  location: LocationService
+  media: MediaService
+  phone: PhoneService
+  history: HistoryService
+}

@@ -1,0 +1,32 @@
+import type Database from 'better-sqlite3'
+import type { PushHub } from '../push/hub'
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:' for tests. */
+  database: string
+  /** Secret the operator console and its JSON API ask for. */
+  consoleSecret: string
+  /** Folder of the built app, served at "/"; none in simulator tests. */
+  appDir?: string
+  /** Folder where uploaded objects are stored; a temporary folder when not given. */
+  objectsDir?: string
+  /** Lifetime of a sign-in token, in ms (default 30 days). */
+  tokenTtlMs?: number
+  /** Customer steps taken by the simulator itself after this many ms; 0 or absent: off. */
+  autoCustomerMs?: number
+  /** Write seed data into a new database (default true). */
+  seed?: boolean
+  /** Fastify's logger. */
+  logger?: boolean
+  /** Clock, replaceable in tests. */
+  now?: () => number
+}
+
+export interface SimContext {
+  db: Database.Database
+  options: Required<Pick<ServerOptions, 'consoleSecret' | 'tokenTtlMs'>> & ServerOptions
+  push: PushHub
+  now: () => number
+  /** Lines the operator reads in the simulator's log (SMS codes among them). */
+  log: (line: string) => void
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type, type Static, type TObject } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+import type { SimContext } from './context'
+import { fail, SESSION_OVER, type Envelope } from './envelope'
+import { technicianForToken, type Technician } from './auth'
+
+export interface EndpointInput<S extends TObject> {
+  fields: Static<S>
+  tech: Technician
+  req: FastifyRequest
+}
+
+export interface EndpointOptions<S extends TObject> {
+  /** The fields the endpoint accepts, every one a form text; unknown fields are ignored. */
+  fields?: S
+  /** Whether a live session is required (default true); without one the answer is -201. */
+  auth?: boolean
+}
+
+const EMPTY = Type.Object({})
+
+/**
+ * Registers an API operation at /api/<path>, answering GET and POST alike (form body or query).
+ * Every field is checked against its schema before the handler runs; a refusal names the field.
+ */
+export function endpoint<S extends TObject>(
+  app: FastifyInstance,
+  ctx: SimContext,
+  path: string,
+  options: EndpointOptions<S>,
+  handler: (input: EndpointInput<S>) => Envelope | Promise<Envelope>,
+): void {
+  const schema = (options.fields ?? EMPTY) as S
+  const auth = options.auth ?? true
+  const run = async (req: FastifyRequest): Promise<Envelope> => {
+    let tech: Technician | null = null
+    if (auth) {
+      tech = technicianForToken(ctx, req.headers['user-token'])
+      if (!tech) return SESSION_OVER
+    }
+    const raw = (req.method === 'GET' ? req.query : req.body) ?? {}
+    const fields: Record<string, unknown> = {}
+    for (const key of Object.keys(schema.properties)) {
+      const value = (raw as Record<string, unknown>)[key]
+      if (value !== undefined) fields[key] = Array.isArray(value) ? value[0] : value
+    }
+    if (!Value.Check(schema, fields)) {
+      const first = Value.Errors(schema, fields).First()
+      const name = first?.path.replace(/^\//, '') || '参数'
+      const label = (first && (schema.properties as Record<string, { title?: string }>)[name]?.title) || name
+      return fail(`${label}格式不正确`)
+    }
+    return handler({ fields: fields as Static<S>, tech: tech as Technician, req })
+  }
+  app.get(`/api/${path}`, run)
+  app.post(`/api/${path}`, run)
+}

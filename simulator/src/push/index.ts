@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify'
+import type { SimContext } from '../lib/context'
+
+export default async function pushRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
+  app.get('/push/stream', (req, reply) => {
+    reply.hijack()
+    const res = reply.raw
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache',
+      connection: 'keep-alive',
+    })
+    const requested = (req.query as Record<string, unknown>).clientid
+    ctx.push.attach(res, typeof requested === 'string' ? requested : undefined)
+    const beat = setInterval(() => res.write(': keep-alive\n\n'), 25_000)
+    res.on('close', () => clearInterval(beat))
+  })
+}

@@ -1,0 +1,46 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+const src = fileURLToPath(new URL('./app/src', import.meta.url))
+
+export default defineConfig({
+  root: 'app',
+  base: './',
+  plugins: [vue()],
+  resolve: { alias: { '@': src } },
+  publicDir: 'public',
+  build: { outDir: '../dist', emptyOutDir: true, assetsInlineLimit: 2048 },
+  server: {
+    // `npm run dev` talks to a simulator started with `npm run simulator`.
+    proxy: Object.fromEntries(
+      ['/api', '/objects', '/files', '/amap', '/push', '/console'].map((p) => [p, { target: process.env.SIMULATOR_URL ?? 'http://localhost:8080', changeOrigin: true }]),
+    ),
+  },
+  test: {
+    root: '.',
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', root: '.', include: ['app/test/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['app/test/setup.ts'] },
+      },
+      {
+        extends: true,
+        test: { name: 'simulator', root: '.', include: ['simulator/test/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          root: '.',
+          include: ['e2e/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+          fileParallelism: true,
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+})
