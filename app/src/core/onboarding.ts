@@ -1,0 +1,26 @@
+// Where a signed-in technician goes next, by the audit state of the record.
+import { navigation } from '@/platform/navigation'
+import { num } from '@/core/read'
+
+/** The route a given `is_check` leads to, compared by numeric value; null when none. */
+export function auditTarget(isCheck: unknown): { kind: 'redirect' | 'switchTab'; url: string } | null {
+  switch (num(isCheck)) {
+    case -1:
+    case 2:
+      return { kind: 'redirect', url: '/pages/login/fill-infomation' }
+    case 0:
+      return { kind: 'redirect', url: '/pages/login/audit' }
+    case 1:
+      return { kind: 'switchTab', url: '/pages/tabbar/index' }
+    default:
+      return null
+  }
+}
+
+/** Sends the technician on; an unknown state leaves the current screen open. */
+export function routeByAudit(isCheck: unknown): void {
+  const target = auditTarget(isCheck)
+  if (!target) return
+  if (target.kind === 'switchTab') navigation.switchTab(target.url)
+  else navigation.redirect(target.url)
+}

@@ -1,0 +1,159 @@
+// Page-by-page loading of a server list. Every list of the app (order pool, order tab, wallet,
+// balance details, messages, reviews, invitations) is one PagedList; what differs between them is
+// passed in as options.
+import { shallowReactive } from 'vue'
+import { Request } from '@/core/request'
+import { platform } from '@/platform'
+import { codeIs, dataOf, isRecord, list, num, rec, type Rec } from '@/core/read'
+
+export type ListStatus = 'more' | 'loading' | 'noMore'
+
+/**
+ * What a refused answer (code other than 1) does:
+ * - 'standard': page 1 empties the rows and ends the list; a later page leaves everything as it is,
+ *   so the footer stays at "loading" and nothing more is asked for until the next refresh;
+ * - 'noMore': page 1 empties the rows; on every page the list ends ("noMore");
+ * - 'retry': rows stay and the status goes back to "more", so the next load asks for the same page.
+ */
+export type RefusalRule = 'standard' | 'noMore' | 'retry'
+
+/**
+ * What a failed call (no answer, HTTP error, session over) does:
+ * - 'retry': rows and page stay, status back to "more";
+ * - 'noMore': rows stay, the list ends.
+ */
+export type FailureRule = 'retry' | 'noMore'
+
+export interface PagedListOptions<Row> {
+  /** Endpoint path (from the `api` table). */
+  path: string
+  /** HTTP method of the list request; POST unless the endpoint says otherwise. */
+  method?: 'post' | 'get'
+  /**
+   * The list's own filter fields, read at every request (after `page` and `l`). Fields whose value is
+   * undefined are left out, so optional filters can simply answer undefined.
+   */
+  fields?: () => Record<string, unknown>
+  /** Rows per page; 10 everywhere in the app. */
+  pageSize?: number
+  /** Turns one entry of `data.data` into a row; null drops it. By default records are kept as they are. */
+  readRow?: (entry: unknown) => Row | null
+  /** Refusal handling; 'standard' by default. */
+  onRefused?: RefusalRule
+  /** Failure handling; 'retry' by default. */
+  onFailed?: FailureRule
+  /** A toast shown when the call fails (for example "服务器错误，请稍后重试"); none by default. */
+  failureToast?: string
+  /** Called with the `data` of every code-1 answer that is taken (lists with a summary beside the rows). */
+  onAnswer?: (data: Rec) => void
+  /** Called whenever a taken answer or failure has been handled: the place to stop the pull-down indicator. */
+  onSettled?: () => void
+}
+
+function defaultRow<Row>(entry: unknown): Row | null {
+  return isRecord(entry) ? (entry as Row) : null
+}
+
+export class PagedList<Row = Rec> {
+  /** What the screen shows, in server order. */
+  rows: Row[] = []
+  /** The page the next load asks for. */
+  page = 1
+  status: ListStatus = 'more'
+  /** True once a code-1 answer has been taken (the message list shows its empty state only then). */
+  loaded = false
+
+  // Bumped by every refresh: answers to requests sent before the latest refresh are dropped, so a
+  // late answer of an earlier filter or page can never double, skip or mix rows.
+  private generation = 0
+  private readonly options: PagedListOptions<Row>
+
+  constructor(options: PagedListOptions<Row>) {
+    this.options = options
+    // The instance itself is the reactive state, so templates read `list.rows` and `list.status`.
+    // Rows are always replaced, never mutated in place, so shallow tracking is enough.
+    return shallowReactive(this) as this
+  }
+
+  /** Footer below the rows: shown whenever there is at least one row. */
+  get showFooter(): boolean {
+    return this.rows.length > 0
+  }
+
+  /** The empty state: the last page is in and there are no rows. */
+  get showEmpty(): boolean {
+    return this.status === 'noMore' && this.rows.length === 0
+  }
+
+  /** Starts again from page 1 (also while a load is still out; its answer will be dropped). */
+  refresh(): Promise<void> {
+    this.generation++
+    this.page = 1
+    this.status = 'more'
+    return this.loadData()
+  }
+
+  /** Loads the page `page`; does nothing while a load is out or when the last page is in. */
+  async loadData(): Promise<void> {
+    if (this.status !== 'more') return
+    const generation = this.generation
+    const page = this.page
+    const o = this.options
+    this.status = 'loading'
+
+    const params: Record<string, unknown> = { page, l: o.pageSize ?? 10 }
+    for (const [name, value] of Object.entries(o.fields?.() ?? {})) {
+      if (value !== undefined) params[name] = value
+    }
+
+    let response: unknown
+    try {
+      response = await (o.method === 'get' ? Request.get(o.path, params) : Request.post(o.path, params))
+    } catch {
+      if (generation !== this.generation) return
+      this.status = o.onFailed === 'noMore' ? 'noMore' : 'more'
+      if (o.failureToast) platform.ui.toast(o.failureToast, { icon: 'none' })
+      this.settle()
+      return
+    }
+    if (generation !== this.generation) return
+
+    if (codeIs(response, 1)) {
+      const data = rec(dataOf(response))
+      const readRow = o.readRow ?? defaultRow<Row>
+      const fresh: Row[] = []
+      for (const entry of list(data.data)) {
+        const row = entry == null ? null : readRow(entry)
+        if (row != null) fresh.push(row)
+      }
+      this.rows = page === 1 ? fresh : [...this.rows, ...fresh]
+      // The last page as a number; a missing or odd value ends the list rather than asking forever,
+      // and a page beyond the last (the list shrank meanwhile) ends it too.
+      const last = num(data.page)
+      if (!Number.isFinite(last) || page >= last) {
+        this.status = 'noMore'
+      } else {
+        this.status = 'more'
+        this.page = page + 1
+      }
+      this.loaded = true
+      o.onAnswer?.(data)
+    } else {
+      const rule = o.onRefused ?? 'standard'
+      if (rule === 'retry') {
+        this.status = 'more'
+      } else if (page === 1) {
+        this.rows = []
+        this.status = 'noMore'
+      } else if (rule === 'noMore') {
+        this.status = 'noMore'
+      }
+      // 'standard' on a later page: the status stays "loading" until the next refresh.
+    }
+    this.settle()
+  }
+
+  private settle(): void {
+    this.options.onSettled?.()
+  }
+}

@@ -1,0 +1,88 @@
+// The request client: every call to the platform API goes through here. It adds the session token
+// (read from storage at each call, so a call right after sign-in carries the new token) and the
+// client group, and ends the session when the server answers -201.
+import { APIHOST, configValues } from '@/config'
+import { platform } from '@/platform'
+import type { HttpResponse } from '@/platform/types'
+import { codeIs, isRecord, msgOf, rec, text } from './read'
+import { USERINFO_KEY, useStore } from './store'
+
+export const REQUEST_TIMEOUT_MS = 60_000
+/** The pause between the relaunch at sign-in and the server's message about the ended session. */
+const SESSION_OVER_TOAST_DELAY_MS = 800
+const TECHNICIAN_GROUP = '3'
+
+export type Params = Record<string, unknown>
+
+function token(): string {
+  return text(rec(platform.storage.get(USERINFO_KEY)).user_token) || '0'
+}
+
+/** Fields as a flat record for the HTTP client; undefined fields are not sent. */
+function fieldsOf(params: Params | undefined): Record<string, unknown> {
+  const fields: Record<string, unknown> = {}
+  for (const [name, value] of Object.entries(params ?? {})) if (value !== undefined) fields[name] = value
+  return fields
+}
+
+async function call(method: 'GET' | 'POST', path: string, params?: Params): Promise<unknown> {
+  // A transport failure (HttpFailure) rejects straight through: the caller decides what to show.
+  const response: HttpResponse = await platform.http.request({
+    url: APIHOST + path,
+    method,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      'USER-TOKEN': token(),
+      'group-id': TECHNICIAN_GROUP,
+    },
+    data: fieldsOf(params),
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  })
+
+  if (response.status !== 200) {
+    platform.ui.toast(response.statusText || `请求失败(${response.status})`, { icon: 'none' })
+    throw response
+  }
+
+  const envelope = response.body
+  if (codeIs(envelope, -201)) {
+    const store = useStore()
+    store.logout()
+    store.tologin()
+    const msg = msgOf(envelope)
+    if (msg) setTimeout(() => platform.ui.toast(msg, { icon: 'none' }), SESSION_OVER_TOAST_DELAY_MS)
+    throw envelope
+  }
+  return envelope
+}
+
+/** Own-property lookup, so that names like "constructor" are not found on the prototype. */
+function pick(source: unknown, name: string): unknown {
+  return isRecord(source) && Object.prototype.hasOwnProperty.call(source, name) ? source[name] : undefined
+}
+
+/** "group.value" looks value up inside group (only the first two parts count); a plain key looks itself up. */
+function lookupIn(source: unknown, key: string): unknown {
+  if (!key.includes('.')) return pick(source, key)
+  const [group = '', name = ''] = key.split('.')
+  return pick(pick(source, group), name)
+}
+
+export const Request = {
+  /** A build setting by name, else the stored server configuration; null when found nowhere. A
+   * value that counts as false counts as not found. */
+  config(key: string): unknown {
+    if (typeof key !== 'string' || key === '') return null
+    return lookupIn(configValues, key) || lookupIn(platform.storage.get('web_config'), key) || null
+  },
+
+  /** POST with the fields form-encoded in the body. */
+  post(path: string, params?: Params): Promise<unknown> {
+    return call('POST', path, params)
+  },
+
+  /** GET with the fields in the query string. */
+  get(path: string, params?: Params): Promise<unknown> {
+    return call('GET', path, params)
+  },
+}

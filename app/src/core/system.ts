@@ -1,0 +1,13 @@
+// Bar heights of the phone, measured once at start-up, read by every screen with its own title bar.
+import { reactive } from 'vue'
+import type { SystemInfo } from '@/platform/types'
+
+export const bars = reactive<{ StatusBar?: number; CustomBar?: number }>({})
+
+/** CustomBar is the status bar plus the title bar: 50 px on Android, 45 px elsewhere. */
+export function setBars(info: SystemInfo): void {
+  const status = Number(info.statusBarHeight)
+  if (!Number.isFinite(status)) return
+  bars.StatusBar = status
+  bars.CustomBar = status + (info.platform === 'android' ? 50 : 45)
+}

@@ -1,0 +1,414 @@
+// An in-memory phone for unit and component tests: every service records what the app asked of it
+// and answers what the test scripted. Defaults are benign; a test changes only what it cares about.
+//
+//   const f = createFakePlatform(); setPlatform(f)
+//   f.http.handler = f.http.route({ 'driver/robList': (req) => f.http.json({ code: 1, data: {} }) })
+//   f.ui.answers.push(false)            // the next modal/confirm is cancelled
+//   f.push.emit({})                     // a pushed notice arrives
+import { APIHOST } from '@/config'
+import type {
+  AudioService,
+  CoordType,
+  HistoryService,
+  HttpFailure,
+  HttpRequest,
+  HttpResponse,
+  HttpService,
+  Location,
+  LocationService,
+  MediaService,
+  ModalOptions,
+  PhoneService,
+  Platform,
+  PushService,
+  RuntimeService,
+  StorageService,
+  SystemInfo,
+  ToastOptions,
+  UiService,
+  UploadRequest,
+} from '@/platform/types'
+
+// ---------------------------------------------------------------------------------------------
+// storage
+
+export interface FakeStorage extends StorageService {
+  /** The raw store (values as they would come back: JSON copies, types kept). */
+  data: Map<string, unknown>
+  /** When true every set() throws, as a full or refused storage does. */
+  failWrites: boolean
+}
+
+/** Values go through JSON like the browser storage does, so a later change to the caller's object
+ * does not leak into what is stored, and the number 1 and the text "1" stay apart. */
+function copy(value: unknown): unknown {
+  const json = JSON.stringify(value)
+  return json === undefined ? undefined : JSON.parse(json)
+}
+
+function createStorage(): FakeStorage {
+  const data = new Map<string, unknown>()
+  const storage: FakeStorage = {
+    data,
+    failWrites: false,
+    get: (key) => (data.has(key) ? copy(data.get(key)) : undefined),
+    set(key, value) {
+      if (storage.failWrites) throw new Error('storage full')
+      const stored = copy(value)
+      if (stored === undefined) data.delete(key)
+      else data.set(key, stored)
+    },
+    remove: (key) => void data.delete(key),
+    clear: () => data.clear(),
+    keys: () => [...data.keys()],
+    sizeKB() {
+      let bytes = 0
+      for (const [key, value] of data) bytes += key.length + JSON.stringify(value).length
+      return Math.ceil(bytes / 1024)
+    },
+  }
+  return storage
+}
+
+// ---------------------------------------------------------------------------------------------
+// http
+
+export type AnyRequest = HttpRequest | UploadRequest
+export type HttpHandler = (req: AnyRequest) => HttpResponse | Promise<HttpResponse>
+/** A route answers an HttpResponse, or any other value, which goes out as a 200 JSON body. */
+export type RouteAnswer = unknown | ((req: AnyRequest) => unknown)
+
+export interface FakeHttp extends HttpService {
+  /** Every request and upload, in the order they were made. */
+  requests: AnyRequest[]
+  /** Answers each request: return a response, throw (or reject with) an HttpFailure, or return a
+   * promise that never settles. Default: 404 for everything. */
+  handler: HttpHandler
+  /** When true (default) a request left unanswered fails with a "timeout" HttpFailure after its
+   * timeoutMs, as the real client does; with fake timers this fires only when the test advances. */
+  timeouts: boolean
+  /** A 200 (or `status`) response with a JSON body. */
+  json(body: unknown, status?: number): HttpResponse
+  /** An HttpFailure to throw from a handler. */
+  failure(statusText?: string): HttpFailure
+  /** A promise that never settles: the request stays in flight. */
+  pending(): Promise<HttpResponse>
+  /** A handler that matches on the path after the API base (query stripped; other addresses, such
+   * as the object store's upload, match on their full address). Unmatched paths answer 404. */
+  route(table: Record<string, RouteAnswer>): HttpHandler
+  /** The paths (after the API base) of the requests made so far. */
+  paths(): string[]
+  /** The last request made to `path`, or undefined. */
+  last(path: string): AnyRequest | undefined
+}
+
+const STATUS_TEXT: Record<number, string> = { 200: 'OK', 400: 'Bad Request', 404: 'Not Found', 500: 'Internal Server Error', 502: 'Bad Gateway' }
+
+export function pathOf(url: string): string {
+  const bare = url.split('?')[0] ?? ''
+  return bare.startsWith(APIHOST) ? bare.slice(APIHOST.length) : bare
+}
+
+function isHttpResponse(value: unknown): value is HttpResponse {
+  return typeof value === 'object' && value !== null && typeof (value as HttpResponse).status === 'number' && 'body' in value && 'headers' in value
+}
+
+function createHttp(): FakeHttp {
+  const json = (body: unknown, status = 200): HttpResponse => ({
+    status,
+    statusText: STATUS_TEXT[status] ?? `HTTP ${status}`,
+    body,
+    headers: { 'content-type': 'application/json' },
+  })
+  const failure = (statusText = 'timeout'): HttpFailure => ({ errMsg: `request:fail ${statusText}`, statusText })
+  const route = (table: Record<string, RouteAnswer>): HttpHandler => (req) => {
+    const path = pathOf(req.url)
+    if (!Object.prototype.hasOwnProperty.call(table, path)) return json('', 404)
+    const entry = table[path]
+    const answer = typeof entry === 'function' ? (entry as (r: AnyRequest) => unknown)(req) : entry
+    return Promise.resolve(answer).then((value) => (isHttpResponse(value) ? value : json(value)))
+  }
+
+  const send = (req: AnyRequest): Promise<HttpResponse> => {
+    http.requests.push({ ...req })
+    const answer = Promise.resolve().then(() => http.handler(req))
+    if (!http.timeouts) return answer
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const timer = setTimeout(() => reject(failure('timeout')), req.timeoutMs ?? 60_000)
+      answer.then(resolve, reject).finally(() => clearTimeout(timer))
+    })
+  }
+
+  const http: FakeHttp = {
+    requests: [],
+    handler: route({}),
+    timeouts: true,
+    json,
+    failure,
+    pending: () => new Promise<HttpResponse>(() => {}),
+    route,
+    paths: () => http.requests.map((r) => pathOf(r.url)),
+    last: (path) => [...http.requests].reverse().find((r) => pathOf(r.url) === path),
+    request: (req) => send(req),
+    upload: (req) => send(req),
+  }
+  return http
+}
+
+// ---------------------------------------------------------------------------------------------
+// ui
+
+export interface ToastRecord {
+  text: string
+  options?: ToastOptions
+}
+
+export type ModalRecord = (ModalOptions & { kind: 'modal' }) | { kind: 'confirm'; content: string }
+
+export interface FakeUi extends UiService {
+  toasts: ToastRecord[]
+  /** The texts of `toasts`, in order. */
+  readonly toastTexts: string[]
+  /** The loading indicator's text while shown, else null. */
+  loading: string | null
+  /** Every text the loading indicator was shown with. */
+  loadingShown: string[]
+  modals: ModalRecord[]
+  /** Answers for the next modals and confirms, taken in order; when empty the user confirms. */
+  answers: boolean[]
+  keyboardHidden: number
+  previews: Array<{ urls: string[]; start: number }>
+}
+
+function createUi(): FakeUi {
+  const answer = () => Promise.resolve(ui.answers.length > 0 ? ui.answers.shift()! : true)
+  const ui: FakeUi = {
+    toasts: [],
+    get toastTexts() {
+      return ui.toasts.map((t) => t.text)
+    },
+    loading: null,
+    loadingShown: [],
+    modals: [],
+    answers: [],
+    keyboardHidden: 0,
+    previews: [],
+    toast: (text, options) => void ui.toasts.push(options === undefined ? { text } : { text, options: { ...options } }),
+    showLoading(text) {
+      ui.loading = text
+      ui.loadingShown.push(text)
+    },
+    hideLoading() {
+      ui.loading = null
+    },
+    modal(options) {
+      ui.modals.push({ ...options, kind: 'modal' })
+      return answer()
+    },
+    confirm(content) {
+      ui.modals.push({ kind: 'confirm', content })
+      return answer()
+    },
+    hideKeyboard: () => void ui.keyboardHidden++,
+    previewImages: (urls, start) => void ui.previews.push({ urls: [...urls], start }),
+  }
+  return ui
+}
+
+// ---------------------------------------------------------------------------------------------
+// push, audio
+
+export interface FakePush extends PushService {
+  clientIdValue: string
+  /** Delivers a pushed message to every current listener. */
+  emit(message: unknown): void
+  listenerCount(): number
+}
+
+function createPush(): FakePush {
+  const listeners = new Set<(message: unknown) => void>()
+  const push: FakePush = {
+    clientIdValue: 'fake-client-id',
+    clientId: () => push.clientIdValue,
+    onReceive(handler) {
+      // A wrapper per subscription, so the same handler subscribed twice is heard twice.
+      const entry = (message: unknown) => handler(message)
+      listeners.add(entry)
+      return () => void listeners.delete(entry)
+    },
+    emit: (message) => [...listeners].forEach((l) => l(message)),
+    listenerCount: () => listeners.size,
+  }
+  return push
+}
+
+export interface FakeAudio extends AudioService {
+  played: string[]
+}
+
+function createAudio(): FakeAudio {
+  const audio: FakeAudio = { played: [], playOnce: (src) => void audio.played.push(src) }
+  return audio
+}
+
+// ---------------------------------------------------------------------------------------------
+// runtime
+
+export interface FakeRuntime extends RuntimeService {
+  /** What getSystemInfo answers; an Error makes it reject. */
+  systemInfo: SystemInfo | Error
+  /** When true lockPortrait rejects (callers must ignore it). */
+  refuseOrientation: boolean
+  lockCalls: number
+  quitCalls: number
+  restartCalls: number
+  /** Every address openUrl was asked to open. */
+  opened: string[]
+}
+
+function createRuntime(): FakeRuntime {
+  const runtime: FakeRuntime = {
+    versionName: '1.0.0',
+    versionCode: 100,
+    systemInfo: { statusBarHeight: 24, platform: 'android', windowWidth: 375, windowHeight: 667, pixelRatio: 2 },
+    refuseOrientation: false,
+    lockCalls: 0,
+    quitCalls: 0,
+    restartCalls: 0,
+    opened: [],
+    getSystemInfo: () => (runtime.systemInfo instanceof Error ? Promise.reject(runtime.systemInfo) : Promise.resolve({ ...runtime.systemInfo })),
+    lockPortrait() {
+      runtime.lockCalls++
+      return runtime.refuseOrientation ? Promise.reject(new Error('orientation lock refused')) : Promise.resolve()
+    },
+    quit: () => void runtime.quitCalls++,
+    restart: () => void runtime.restartCalls++,
+    openUrl: (url) => void runtime.opened.push(url),
+  }
+  return runtime
+}
+
+// ---------------------------------------------------------------------------------------------
+// location, media, phone, history
+
+export interface FakeLocation extends LocationService {
+  /** What every getLocation answers (kept until changed); an Error makes it reject. The address is
+   * left out when geocoding was not asked for. */
+  next: Location | Error
+  requests: Array<{ type: CoordType; geocode: boolean }>
+}
+
+function createLocation(): FakeLocation {
+  const location: FakeLocation = {
+    next: { latitude: 39.9219, longitude: 116.4436, address: { province: '北京市', city: '北京市', district: '朝阳区' } },
+    requests: [],
+    getLocation(options) {
+      location.requests.push({ ...options })
+      const next = location.next
+      if (next instanceof Error) return Promise.reject(next)
+      const { address, ...point } = next
+      return Promise.resolve(options.geocode && address ? { ...point, address: { ...address } } : point)
+    },
+  }
+  return location
+}
+
+export interface FakeMedia extends MediaService {
+  /** The paths every pick answers with (cut to `count`), 'cancel' or an Error to reject. */
+  next: string[] | 'cancel' | Error
+  requests: Array<{ count: number }>
+}
+
+function createMedia(): FakeMedia {
+  const media: FakeMedia = {
+    next: ['/fake/picked-1.jpg'],
+    requests: [],
+    chooseImages(options) {
+      media.requests.push({ ...options })
+      const next = media.next
+      if (next === 'cancel') return Promise.reject(new Error('chooseImage:fail cancel'))
+      if (next instanceof Error) return Promise.reject(next)
+      return Promise.resolve(next.slice(0, Math.max(0, options.count)))
+    },
+  }
+  return media
+}
+
+export interface FakePhone extends PhoneService {
+  dialed: string[]
+  sms: string[]
+  smsSupported: boolean
+  navigations: Array<{ latitude: number; longitude: number; name: string }>
+}
+
+function createPhone(): FakePhone {
+  const phone: FakePhone = {
+    dialed: [],
+    sms: [],
+    smsSupported: true,
+    navigations: [],
+    dial: (number) => void phone.dialed.push(number),
+    composeSms(number) {
+      if (!phone.smsSupported) return false
+      phone.sms.push(number)
+      return true
+    },
+    openMapNavigation: (target) => void phone.navigations.push({ ...target }),
+  }
+  return phone
+}
+
+export interface FakeHistory extends HistoryService {
+  mirrored: Array<{ path: string; replace: boolean }>
+  /** The route the app is opened at (initialPath). */
+  initial: string
+  /** The user presses the back key. */
+  pressBack(): void
+}
+
+function createHistory(): FakeHistory {
+  const handlers = new Set<() => void>()
+  const history: FakeHistory = {
+    mirrored: [],
+    initial: '',
+    mirror: (path, replace) => void history.mirrored.push({ path, replace }),
+    onBack(handler) {
+      const entry = () => handler()
+      handlers.add(entry)
+      return () => void handlers.delete(entry)
+    },
+    initialPath: () => history.initial,
+    pressBack: () => [...handlers].forEach((h) => h()),
+  }
+  return history
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface FakePlatform extends Platform {
+  storage: FakeStorage
+  http: FakeHttp
+  ui: FakeUi
+  push: FakePush
+  audio: FakeAudio
+  runtime: FakeRuntime
+  location: FakeLocation
+  media: FakeMedia
+  phone: FakePhone
+  history: FakeHistory
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    storage: createStorage(),
+    http: createHttp(),
+    ui: createUi(),
+    push: createPush(),
+    audio: createAudio(),
+    runtime: createRuntime(),
+    location: createLocation(),
+    media: createMedia(),
+    phone: createPhone(),
+    history: createHistory(),
+  }
+}
