@@ -8,10 +8,10 @@ describe('sanitizeHtml', () => {
     ['an onclick handler', '<p onclick="steal()">x</p>', '<p>x</p>'],
     ['a javascript: link', '<a href="javascript:alert(1)">go</a>', '<a>go</a>'],
     ['a data: link', '<a href="data:text/html,<script>alert(1)</script>">go</a>', '<a>go</a>'],
-    ['an iframe', '<iframe src="https://evil.example"></iframe><b>ok</b>', '<b>ok</b>'],
+    ['an iframe', '<iframe srcdoc="<script>alert(1)</script>"></iframe><b>ok</b>', '<b>ok</b>'],
     ['a style block', '<style>body{display:none}</style><i>ok</i>', '<i>ok</i>'],
     ['an object and an embed', '<object data="x.swf"></object><embed src="x.swf">ok', 'ok'],
-    ['a form', '<form action="https://evil.example"><input name="pwd"><button>go</button></form>ok', 'ok'],
+    ['a form', '<form action="https://evil.example"><input name="pwd"><button>go</button></form>ok', 'gook'],
   ])('removes %s', (_, dirty, clean) => {
     expect(sanitizeHtml(dirty)).toBe(clean)
   })

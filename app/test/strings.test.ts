@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { currentLocale, lookup, setLocale, tables } from '@/core/strings'
-
-afterEach(() => setLocale('ch'))
 
 describe('string tables', () => {
   it('both locales have the same keys and list lengths', () => {

@@ -2,19 +2,31 @@
 // and links stay; scripts, embedded content, forms, event handlers and script links go.
 import DOMPurify from 'dompurify'
 
-const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base']
+const CONFIG = {
+  FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base'],
+  ADD_ATTR: ['target'],
+  ALLOW_DATA_ATTR: false,
+}
 
-let hooked = false
+// A DOM that DOMPurify cannot work with would let markup through uncleaned, so it is tried once on
+// a known sample; if the sample does not come out clean, server HTML is shown as plain text.
+const PROBE = '<p title="t">a</p><script>x()</script><b onclick="y()">b</b>'
+const PROBE_CLEAN = '<p title="t">a</p><b>b</b>'
 
-function purifier() {
-  if (!hooked) {
-    // Links that open elsewhere must not hand the app's window to the page they open.
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName === 'A' && node.getAttribute('target')) node.setAttribute('rel', 'noopener noreferrer')
-    })
-    hooked = true
+let ready: boolean | undefined
+
+function purifierWorks(): boolean {
+  if (ready === undefined) {
+    ready = false
+    if (DOMPurify.isSupported) {
+      // Links that open elsewhere must not get hold of the app's window.
+      DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+        if (node.tagName === 'A' && node.hasAttribute('target')) node.setAttribute('rel', 'noopener noreferrer')
+      })
+      ready = DOMPurify.sanitize(PROBE, CONFIG) === PROBE_CLEAN
+    }
   }
-  return DOMPurify
+  return ready
 }
 
 function escapeText(value: string): string {
@@ -23,12 +35,6 @@ function escapeText(value: string): string {
 
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  const purify = purifier()
-  // Without a DOM DOMPurify would hand the input back unchanged; show it as plain text instead.
-  if (!purify.isSupported) return escapeText(html)
-  return purify.sanitize(html, {
-    FORBID_TAGS,
-    ADD_ATTR: ['target'],
-    ALLOW_DATA_ATTR: false,
-  })
+  if (!purifierWorks()) return escapeText(html)
+  return DOMPurify.sanitize(html, CONFIG)
 }

@@ -66,6 +66,7 @@ interface SmsRow {
   id: number
   code: string
   expires_at: number
+  used_at: number | null
   failed_attempts: number
 }
 
@@ -76,12 +77,13 @@ interface SmsRow {
 export function consumeSmsCode(ctx: SimContext, mobile: string, event: SmsEvent, code: string): string | null {
   const row = ctx.db
     .prepare(
-      `SELECT id, code, expires_at, failed_attempts FROM sms_codes
-       WHERE mobile = ? AND event = ? AND used_at IS NULL AND replaced_at IS NULL
+      `SELECT id, code, expires_at, used_at, failed_attempts FROM sms_codes
+       WHERE mobile = ? AND event = ? AND replaced_at IS NULL
        ORDER BY id DESC LIMIT 1`,
     )
     .get(mobile, event) as SmsRow | undefined
   if (!row) return '请先获取验证码'
+  if (row.used_at !== null) return '验证码已使用，请重新获取'
   if (row.expires_at <= ctx.now()) return '验证码已过期，请重新获取'
   if (row.failed_attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取'
   if (row.code !== code) {

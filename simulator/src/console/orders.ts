@@ -1,7 +1,354 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { SimContext } from '../lib/context'
-import type { ConsoleSection } from './guard'
+import { consoleRoute, type ConsoleSection } from './guard'
+import {
+  CATEGORIES,
+  allDistricts,
+  dispatchOrder,
+  districtById,
+  isMoney,
+  isStepName,
+  runStep,
+  STEPS,
+  statusName,
+  stepsAllowed,
+  type NewOrder,
+  type OrderRow,
+} from '../api/orders'
+import { hideShow, setHideShow } from '../api/home'
 
-export const section: ConsoleSection = { title: '', html: '', script: '' }
+// The operator plays customer and platform: dispatch orders, move them through the customer's
+// steps, watch where technicians are. Every step refuses an order in the wrong status.
 
-export default async function routes(_app: FastifyInstance, _ctx: SimContext): Promise<void> {}
+type Body = Record<string, unknown>
+
+function bodyOf(req: { body?: unknown }): Body {
+  return req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {}
+}
+
+/** A field as text: texts are trimmed, numbers are written out, anything else is absent. */
+function textField(body: Body, name: string): string | undefined {
+  const v = body[name]
+  if (typeof v === 'string') return v.trim() === '' ? undefined : v.trim()
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return undefined
+}
+
+function flag(body: Body, name: string): boolean {
+  const v = body[name]
+  return v === true || v === 1 || v === '1' || v === 'true' || v === 'on'
+}
+
+function refuse(reply: FastifyReply, status: number, error: string) {
+  reply.code(status)
+  return { ok: false, error }
+}
+
+const CONTROL = /[\u0000-\u001f\u007f]/
+
+interface TechnicianBrief {
+  id: number
+  mobile: string
+  name: string
+}
+
+function technicianBrief(ctx: SimContext, id: number | null): TechnicianBrief | null {
+  if (id === null) return null
+  const t = ctx.db.prepare('SELECT id, mobile, user_name FROM technicians WHERE id = ?').get(id) as
+    | { id: number; mobile: string; user_name: string }
+    | undefined
+  return t ? { id: t.id, mobile: t.mobile, name: t.user_name } : null
+}
+
+export function consoleOrder(ctx: SimContext, o: OrderRow) {
+  return {
+    id: o.id,
+    order_sn: o.order_sn,
+    cate_name: o.cate_name,
+    order_status: o.order_status,
+    is_bj: o.is_bj,
+    status_name: statusName(o.order_status, o.is_bj),
+    serveAddress: o.serve_address,
+    consignee: o.consignee,
+    phone: o.phone,
+    total_price: o.total_price,
+    quote_price: o.quote_price,
+    repair_price: o.repair_price,
+    pay_method: o.pay_method,
+    create_time: o.create_time,
+    technician: technicianBrief(ctx, o.technician_id),
+    deleted_by_technician: o.deleted_by_technician === 1,
+    steps: stepsAllowed(o),
+  }
+}
+
+export default async function routes(app: FastifyInstance, ctx: SimContext): Promise<void> {
+  const { db } = ctx
+
+  consoleRoute(app, ctx, 'GET', 'orders/list', (req) => {
+    const q = req.query as Record<string, unknown>
+    const status = typeof q.status === 'string' && /^([1-9]|1[01])$/.test(q.status) ? q.status : null
+    const rows = db
+      .prepare(`SELECT * FROM orders WHERE (? IS NULL OR order_status = ?) ORDER BY id DESC LIMIT 300`)
+      .all(status, status) as OrderRow[]
+    return { ok: true, orders: rows.map((o) => consoleOrder(ctx, o)) }
+  })
+
+  consoleRoute(app, ctx, 'POST', 'orders/dispatch', (req, reply) => {
+    const body = bodyOf(req)
+    const input: NewOrder = {}
+    const cate = textField(body, 'cate_name')
+    if (cate !== undefined) {
+      if ([...cate].length > 20 || CONTROL.test(cate)) return refuse(reply, 400, 'cate_name: 1–20 characters')
+      input.cate_name = cate
+      const known = CATEGORIES.find((c) => c.cate === cate)
+      if (known) input.product_name = known.product
+    }
+    const product = textField(body, 'product_name')
+    if (product !== undefined) {
+      if ([...product].length > 40 || CONTROL.test(product)) return refuse(reply, 400, 'product_name: at most 40 characters')
+      input.product_name = product
+    }
+    const district = textField(body, 'district_id')
+    if (district !== undefined) {
+      if (!/^\d{1,6}$/.test(district) || !districtById(Number(district))) return refuse(reply, 400, 'district_id: unknown district')
+      input.district_id = Number(district)
+    }
+    const address = textField(body, 'address')
+    if (address !== undefined) {
+      if ([...address].length > 100 || CONTROL.test(address)) return refuse(reply, 400, 'address: at most 100 characters')
+      input.address = address
+    }
+    const consignee = textField(body, 'consignee')
+    if (consignee !== undefined) {
+      if ([...consignee].length > 20 || CONTROL.test(consignee)) return refuse(reply, 400, 'consignee: at most 20 characters')
+      input.consignee = consignee
+    }
+    const phone = textField(body, 'phone')
+    if (phone !== undefined) {
+      if (!/^1[3-9]\d{9}$/.test(phone)) return refuse(reply, 400, 'phone: an 11-digit mobile number')
+      input.phone = phone
+    }
+    const remark = textField(body, 'remark')
+    if (remark !== undefined) {
+      if ([...remark].length > 500) return refuse(reply, 400, 'remark: at most 500 characters')
+      input.remark = remark
+    }
+    const price = textField(body, 'total_price')
+    if (price !== undefined) {
+      if (!isMoney(price)) return refuse(reply, 400, 'total_price: positive yuan, at most two decimals')
+      input.total_price = Number(price)
+    }
+    input.is_vip = flag(body, 'is_vip')
+    input.is_order = flag(body, 'is_order')
+    const { order, pushed } = dispatchOrder(ctx, input)
+    return { ok: true, order: consoleOrder(ctx, order), pushed }
+  })
+
+  for (const step of Object.keys(STEPS)) {
+    if (!isStepName(step)) continue
+    consoleRoute(app, ctx, 'POST', `orders/${step}`, (req, reply) => {
+      const body = bodyOf(req)
+      const id = textField(body, 'order_id')
+      if (!id || !/^[1-9]\d{0,9}$/.test(id)) return refuse(reply, 400, 'order_id required')
+      const pay: { payMethod?: '1' | '2'; amount?: string } = {}
+      if (step === 'pay') {
+        const method = textField(body, 'pay_method')
+        if (method !== undefined) {
+          if (method !== '1' && method !== '2') return refuse(reply, 400, 'pay_method: "1" (Alipay) or "2" (WeChat)')
+          pay.payMethod = method
+        }
+        const amount = textField(body, 'amount')
+        if (amount !== undefined) {
+          if (!isMoney(amount)) return refuse(reply, 400, 'amount: positive yuan, at most two decimals')
+          pay.amount = amount
+        }
+      }
+      const result = runStep(ctx, Number(id), step, pay)
+      if (!result.ok) return refuse(reply, result.status, result.error)
+      return { ok: true, order: consoleOrder(ctx, result.order), pushed: result.pushed }
+    })
+  }
+
+  consoleRoute(app, ctx, 'GET', 'orders/positions', () => {
+    const rows = db
+      .prepare(
+        `SELECT p.technician_id, p.lat, p.lng, p.reported_at, t.mobile, t.user_name
+         FROM positions p JOIN technicians t ON t.id = p.technician_id
+         ORDER BY p.technician_id, p.id DESC`,
+      )
+      .all() as { technician_id: number; lat: number; lng: number; reported_at: number; mobile: string; user_name: string }[]
+    const byTech = new Map<number, { technician: TechnicianBrief; reports: { lat: number; lng: number; time: number }[] }>()
+    for (const r of rows) {
+      let entry = byTech.get(r.technician_id)
+      if (!entry) {
+        entry = { technician: { id: r.technician_id, mobile: r.mobile, name: r.user_name }, reports: [] }
+        byTech.set(r.technician_id, entry)
+      }
+      entry.reports.push({ lat: r.lat, lng: r.lng, time: r.reported_at })
+    }
+    const technicians = [...byTech.values()]
+      .map((e) => ({ ...e, latest: e.reports[0] }))
+      .sort((a, b) => b.latest.time - a.latest.time)
+    return { ok: true, technicians }
+  })
+
+  consoleRoute(app, ctx, 'GET', 'home/switch', () => ({ ok: true, value: hideShow(ctx) }))
+
+  consoleRoute(app, ctx, 'POST', 'home/switch', (req, reply) => {
+    const v = bodyOf(req).value
+    if (v !== 0 && v !== 1 && v !== '0' && v !== '1' && v !== true && v !== false) {
+      return refuse(reply, 400, 'value: 0 or 1')
+    }
+    const value = v === 1 || v === '1' || v === true ? 1 : 0
+    setHideShow(ctx, value)
+    return { ok: true, value }
+  })
+}
+
+// ---------------------------------------------------------------------------------------------
+// The console section
+// ---------------------------------------------------------------------------------------------
+
+function esc(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
+
+const categoryOptions = ['<option value="">随机</option>', ...CATEGORIES.map((c) => `<option>${esc(c.cate)}</option>`)].join('')
+const districtOptions = [
+  '<option value="">随机</option>',
+  ...allDistricts.map((d) => `<option value="${d.id}">${esc(d.city + d.name)}</option>`),
+].join('')
+const statusOptions = [
+  '<option value="">全部</option>',
+  ...['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11'].map((s) => `<option value="${s}">${s} ${esc(statusName(s, '0'))}</option>`),
+].join('')
+
+const stepLabels = Object.fromEntries(Object.entries(STEPS).map(([k, v]) => [k, v.label]))
+
+export const section: ConsoleSection = {
+  title: '订单',
+  html: `
+<div id="ord-root">
+  <h3>派单</h3>
+  <form id="ord-dispatch" class="ord-form">
+    <label>类目 <select name="cate_name">${categoryOptions}</select></label>
+    <label>区县 <select name="district_id">${districtOptions}</select></label>
+    <label>地址 <input name="address" maxlength="100" placeholder="留空随机"></label>
+    <label>客户 <input name="consignee" maxlength="20" placeholder="留空随机"></label>
+    <label>电话 <input name="phone" maxlength="11" placeholder="留空随机"></label>
+    <label>备注 <input name="remark" maxlength="500"></label>
+    <label><input type="checkbox" name="is_vip"> VIP</label>
+    <label><input type="checkbox" name="is_order"> 有配件</label>
+    <button type="submit">派单并推送</button>
+  </form>
+  <p id="ord-message" role="status"></p>
+  <h3>订单列表</h3>
+  <div class="ord-bar">
+    <label>状态 <select id="ord-filter">${statusOptions}</select></label>
+    <label>支付方式 <select id="ord-pay"><option value="2">微信</option><option value="1">支付宝</option></select></label>
+    <label><input type="checkbox" id="ord-auto" checked> 每5秒刷新</label>
+    <button type="button" id="ord-refresh">刷新</button>
+  </div>
+  <table class="ord-table">
+    <thead><tr><th>ID</th><th>订单编号</th><th>类目</th><th>状态</th><th>师傅</th><th>金额</th><th>地址</th><th>下单时间</th><th>操作</th></tr></thead>
+    <tbody id="ord-rows"></tbody>
+  </table>
+  <h3>位置上报 <label><input type="checkbox" id="ord-hide-show"> 隐藏隐私政策/用户协议入口（common/hideShow = 1）</label></h3>
+  <table class="ord-table">
+    <thead><tr><th>师傅</th><th>最新位置</th><th>时间</th><th>最近上报</th></tr></thead>
+    <tbody id="ord-positions"></tbody>
+  </table>
+</div>`,
+  script: `
+(function () {
+  var STEP_LABELS = ${JSON.stringify(stepLabels)};
+  var $ = function (id) { return document.getElementById(id); };
+  function secret() { return sessionStorage.getItem('consoleSecret') || ''; }
+  function say(text, bad) { var m = $('ord-message'); m.textContent = text; m.style.color = bad ? '#c00' : '#070'; }
+  function call(method, path, body) {
+    var init = { method: method, headers: { 'x-console-secret': secret() } };
+    if (body !== undefined) { init.headers['content-type'] = 'application/json'; init.body = JSON.stringify(body); }
+    return fetch('/console/api/' + path, init).then(function (r) {
+      return r.json().catch(function () { return { ok: false, error: 'HTTP ' + r.status }; });
+    }).catch(function (e) { return { ok: false, error: String(e) }; });
+  }
+  function cell(tr, text) { var td = document.createElement('td'); td.textContent = text == null ? '' : String(text); tr.appendChild(td); return td; }
+  function time(ms) { var d = new Date(ms); return d.toLocaleString(); }
+  function loadOrders() {
+    if (!secret()) return;
+    var status = $('ord-filter').value;
+    call('GET', 'orders/list' + (status ? '?status=' + encodeURIComponent(status) : '')).then(function (res) {
+      var body = $('ord-rows');
+      if (!res.ok) { say(res.error || '加载失败', true); return; }
+      body.textContent = '';
+      res.orders.forEach(function (o) {
+        var tr = document.createElement('tr');
+        cell(tr, o.id); cell(tr, o.order_sn); cell(tr, o.cate_name);
+        cell(tr, o.order_status + ' ' + o.status_name + (o.deleted_by_technician ? '（师傅已删除）' : ''));
+        cell(tr, o.technician ? (o.technician.mobile + (o.technician.name ? ' ' + o.technician.name : '')) : '—');
+        cell(tr, o.total_price + (o.repair_price ? ' / 已付 ' + o.repair_price : ''));
+        cell(tr, o.serveAddress); cell(tr, o.create_time);
+        var actions = cell(tr, '');
+        o.steps.forEach(function (step) {
+          var b = document.createElement('button');
+          b.type = 'button'; b.textContent = STEP_LABELS[step] || step;
+          b.addEventListener('click', function () { takeStep(o.id, step); });
+          actions.appendChild(b);
+        });
+        body.appendChild(tr);
+      });
+    });
+  }
+  function takeStep(id, step) {
+    var body = { order_id: id };
+    if (step === 'pay') body.pay_method = $('ord-pay').value;
+    call('POST', 'orders/' + step, body).then(function (res) {
+      if (res.ok) say('订单 ' + res.order.order_sn + '：' + res.order.status_name + '（推送 ' + res.pushed + '）');
+      else say(res.error || '操作失败', true);
+      loadOrders();
+    });
+  }
+  function loadPositions() {
+    if (!secret()) return;
+    call('GET', 'orders/positions').then(function (res) {
+      if (!res.ok) return;
+      var body = $('ord-positions');
+      body.textContent = '';
+      res.technicians.forEach(function (t) {
+        var tr = document.createElement('tr');
+        cell(tr, t.technician.mobile + (t.technician.name ? ' ' + t.technician.name : ''));
+        cell(tr, t.latest.lat.toFixed(6) + ', ' + t.latest.lng.toFixed(6));
+        cell(tr, time(t.latest.time));
+        cell(tr, t.reports.slice(0, 5).map(function (r) { return r.lat.toFixed(4) + ',' + r.lng.toFixed(4); }).join('  '));
+        body.appendChild(tr);
+      });
+    });
+    call('GET', 'home/switch').then(function (res) { if (res.ok) $('ord-hide-show').checked = res.value === 1; });
+  }
+  function loadAll() { loadOrders(); loadPositions(); }
+  $('ord-dispatch').addEventListener('submit', function (e) {
+    e.preventDefault();
+    var f = e.target, body = {};
+    ['cate_name', 'district_id', 'address', 'consignee', 'phone', 'remark'].forEach(function (n) { if (f[n].value) body[n] = f[n].value; });
+    body.is_vip = f.is_vip.checked; body.is_order = f.is_order.checked;
+    call('POST', 'orders/dispatch', body).then(function (res) {
+      if (res.ok) say('已派单 ' + res.order.order_sn + '，推送到 ' + res.pushed + ' 台设备');
+      else say(res.error || '派单失败', true);
+      loadOrders();
+    });
+  });
+  $('ord-hide-show').addEventListener('change', function (e) {
+    call('POST', 'home/switch', { value: e.target.checked ? 1 : 0 }).then(function (res) {
+      if (!res.ok) say(res.error || '设置失败', true);
+    });
+  });
+  $('ord-filter').addEventListener('change', loadOrders);
+  $('ord-refresh').addEventListener('click', loadAll);
+  // The page tells its sections when the operator has entered the secret.
+  window.addEventListener('console:secret', loadAll);
+  setInterval(function () { if ($('ord-auto').checked && !document.hidden) loadAll(); }, 5000);
+  loadAll();
+})();
+`,
+}

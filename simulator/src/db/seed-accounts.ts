@@ -320,8 +320,13 @@ export const agreements: Agreement[] = [
   },
 ]
 
+// The demo password is public, so one hash serves every demo account and every fresh database
+// made by this process (tests build many).
+let demoHash: string | undefined
+
 export function seedAccounts(ctx: SimContext): void {
   const { db } = ctx
+  demoHash ??= hashPassword(DEMO_PASSWORD)
   const now = ctx.now()
   const insertCategory = db.prepare('INSERT INTO skill_categories (id, cate_name, sort) VALUES (?, ?, ?)')
   skillCategories.forEach((c, i) => insertCategory.run(c.id, c.cate_name, i))
@@ -353,7 +358,7 @@ export function seedAccounts(ctx: SimContext): void {
     const technicianId = Number(
       insertTech.run({
         mobile: t.mobile,
-        password_hash: hashPassword(DEMO_PASSWORD),
+        password_hash: demoHash,
         is_check: t.is_check,
         user_name: t.user_name,
         user_nickname: t.user_nickname,

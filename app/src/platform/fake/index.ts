@@ -73,7 +73,11 @@ function createStorage(): FakeStorage {
 // ---------------------------------------------------------------------------------------------
 // http
 
-export type AnyRequest = HttpRequest | UploadRequest
+/** A request or an upload as recorded; the fields of the other kind read as undefined, so a test
+ * can look at `req.data` or `req.formData` without narrowing first. */
+export type AnyRequest =
+  | (HttpRequest & { filePath?: undefined; name?: undefined; formData?: undefined })
+  | (UploadRequest & { method?: undefined; headers?: undefined; data?: undefined })
 export type HttpHandler = (req: AnyRequest) => HttpResponse | Promise<HttpResponse>
 /** A route answers an HttpResponse, or any other value, which goes out as a 200 JSON body. */
 export type RouteAnswer = unknown | ((req: AnyRequest) => unknown)

@@ -1,0 +1,51 @@
+import type { MediaService } from '@/platform/types'
+
+// Picked files by the local path (object URL) handed out for them, so that an upload sends the
+// file with its own name and type.
+const picked = new Map<string, File>()
+
+export function pickedFile(path: string): File | undefined {
+  return picked.get(path)
+}
+
+/** A hidden file input: album or camera, as the phone's browser offers. A closed picker rejects. */
+export function createWebMedia(): MediaService {
+  return {
+    chooseImages({ count }) {
+      const max = Math.max(1, Math.floor(Number(count) || 1))
+      return new Promise<string[]>((resolve, reject) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = max > 1
+        input.style.cssText = 'position:fixed;left:-1000px;top:0;width:1px;height:1px;opacity:0'
+        let settled = false
+        const finish = (paths: string[] | null) => {
+          if (settled) return
+          settled = true
+          window.removeEventListener('focus', onFocus)
+          input.remove()
+          if (paths && paths.length > 0) resolve(paths)
+          else reject(new Error('chooseImage:fail cancel'))
+        }
+        input.addEventListener('change', () => {
+          const files = [...(input.files ?? [])].filter((f) => f.type === '' || f.type.startsWith('image/')).slice(0, max)
+          finish(
+            files.map((file) => {
+              const url = URL.createObjectURL(file)
+              picked.set(url, file)
+              return url
+            }),
+          )
+        })
+        input.addEventListener('cancel', () => finish(null))
+        // Browsers without the cancel event: the window regains focus when the picker closes; a
+        // choice, if any, arrives as a change shortly after.
+        const onFocus = () => setTimeout(() => finish(null), 1500)
+        setTimeout(() => window.addEventListener('focus', onFocus, { once: true }), 0)
+        document.body.appendChild(input)
+        input.click()
+      })
+    },
+  }
+}

@@ -1,0 +1,57 @@
+// A recording stand-in for the page stack, for screen tests that assert where a screen navigates:
+//   vi.mock('@/platform/navigation', () => import('./support/navigation'))
+// Screens mounted with @vue/test-utils get their load handler run on mount with `nav.query`, and a
+// page handle whose `active` flag a test may turn off.
+import { onMounted, onUnmounted, ref } from 'vue'
+
+export interface NavCall {
+  op: 'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back'
+  url?: string
+  delta?: number
+}
+
+export const nav = {
+  calls: [] as NavCall[],
+  /** The query the next mounted screen loads with. */
+  query: {} as Record<string, string>,
+  route: 'pages/login/login',
+  active: ref(true),
+  reset(): void {
+    nav.calls.length = 0
+    nav.query = {}
+    nav.route = 'pages/login/login'
+    nav.active.value = true
+  },
+  /** The urls of the calls of one kind. */
+  urls(op: NavCall['op']): string[] {
+    return nav.calls.filter((c) => c.op === op).map((c) => c.url ?? '')
+  },
+}
+
+export const navigation = {
+  push: (url: string) => void nav.calls.push({ op: 'push', url }),
+  redirect: (url: string) => void nav.calls.push({ op: 'redirect', url }),
+  relaunch: (url: string) => void nav.calls.push({ op: 'relaunch', url }),
+  switchTab: (url: string) => void nav.calls.push({ op: 'switchTab', url }),
+  back: (delta = 1) => void nav.calls.push({ op: 'back', delta }),
+  currentRoute: () => nav.route,
+  stack: () => [],
+}
+
+export function usePage() {
+  return { id: 1, route: nav.route, query: { ...nav.query }, active: nav.active, stopPullDownRefresh: () => {} }
+}
+
+export function onPageLoad(handler: (query: Readonly<Record<string, string>>) => void): void {
+  const query = { ...nav.query }
+  onMounted(() => handler(query))
+}
+export function onPageUnload(handler: () => void): void {
+  onUnmounted(handler)
+}
+export function onPageShow(handler: () => void): void {
+  onMounted(handler)
+}
+export const onPageHide = (_handler: () => void): void => {}
+export const onPullDownRefresh = (_handler: () => void): void => {}
+export const onReachBottom = (_handler: () => void): void => {}

@@ -1,0 +1,95 @@
+import { afterEach } from 'vitest'
+import { buildServer, type ServerOptions, type Simulator } from '../src/server'
+
+// Shared helpers of the simulator tests: a fresh in-memory simulator, form posts as the app sends
+// them, sign-in as a demo technician, and console calls with the test secret.
+
+process.env.SIMULATOR_QUIET ??= '1'
+
+export const CONSOLE_SECRET = 'test'
+export const DEMO_PASSWORD = 'demo1234'
+
+/** A clock the test moves by hand: pass `clock.now` as the server's `now`. */
+export function makeClock(start = Date.UTC(2024, 5, 1, 9, 0, 0)) {
+  let t = start
+  return {
+    now: () => t,
+    advance(ms: number) {
+      t += ms
+    },
+    set(ms: number) {
+      t = ms
+    },
+  }
+}
+
+const open: Simulator[] = []
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((app) => app.close()))
+})
+
+/** A seeded simulator on an in-memory database; closed after the test. */
+export async function newServer(options: Partial<ServerOptions> = {}): Promise<Simulator> {
+  const app = await buildServer({ database: ':memory:', consoleSecret: CONSOLE_SECRET, logger: false, ...options })
+  open.push(app)
+  return app
+}
+
+export interface ApiAnswer {
+  code: number
+  msg: string
+  data: any
+}
+
+/** Posts form fields to /api/<path> with the app's headers; `token` goes in USER-TOKEN. */
+export async function form(
+  app: Simulator,
+  path: string,
+  fields: Record<string, string | number> = {},
+  token?: string,
+): Promise<ApiAnswer> {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/${path}`,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      'USER-TOKEN': token ?? '0',
+      'group-id': '3',
+    },
+    payload: body,
+  })
+  return res.json() as ApiAnswer
+}
+
+/** Signs a demo technician in (password demo1234 unless given) and returns the token and record. */
+export async function signIn(
+  app: Simulator,
+  mobile: string,
+  password = DEMO_PASSWORD,
+  clientId = '',
+): Promise<{ token: string; userinfo: Record<string, unknown> }> {
+  const answer = await form(app, 'user/loginByPwd', { mobile, password, client_id: clientId })
+  if (answer.code !== 1) throw new Error(`sign-in of ${mobile} refused: ${answer.msg}`)
+  return { token: answer.data.userinfo.user_token as string, userinfo: answer.data.userinfo }
+}
+
+/** Calls /console/api/<path> with the test secret (or the given one); answers status and JSON. */
+export async function consoleCall(
+  app: Simulator,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+  secret: string | null = CONSOLE_SECRET,
+): Promise<{ status: number; body: any }> {
+  const headers: Record<string, string> = {}
+  if (secret !== null) headers['x-console-secret'] = secret
+  if (body !== undefined) headers['content-type'] = 'application/json'
+  const res = await app.inject({
+    method,
+    url: `/console/api/${path}`,
+    headers,
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return { status: res.statusCode, body: res.json() }
+}
