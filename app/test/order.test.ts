@@ -73,7 +73,7 @@ describe('the detail sections', () => {
     ['video only', { order_status: '4', remark_video: '/files/v.mp4' }, false, true, false, null],
     ['one empty picture entry', { order_status: '4', remark_images: [''] }, false, true, false, null],
     ['empty remark fields', { order_status: '4', remark: '', remark_images: [], remark_video: '' }, false, false, false, null],
-    ['odd remark fields', { order_status: '4', remark: null, remark_images: 'x', remark_video: 3 as unknown as string }, false, true, false, null],
+    ['odd remark fields', { order_status: '4', remark: null as unknown as string, remark_images: 'x', remark_video: 3 as unknown as string }, false, true, false, null],
   ])('%s', (_name, record, quote, remark, completion, action) => {
     expect(quoteSection(record) !== null).toBe(quote)
     expect(showRemarkSection(record)).toBe(remark)

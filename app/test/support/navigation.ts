@@ -2,7 +2,7 @@
 //   vi.mock('@/platform/navigation', () => import('./support/navigation'))
 // Screens mounted with @vue/test-utils get their load handler run on mount with `nav.query`, and a
 // page handle whose `active` flag a test may turn off.
-import { onMounted, onUnmounted, ref } from 'vue'
+import { onMounted, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
 
 export interface NavCall {
   op: 'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back'
@@ -39,7 +39,7 @@ export const navigation = {
 }
 
 export function usePage() {
-  return { id: 1, route: nav.route, query: { ...nav.query }, active: nav.active, stopPullDownRefresh: () => {} }
+  return { id: 1, route: nav.route, query: { ...nav.query }, active: nav.active, stopPullDownRefresh: () => {}, setTitle: () => {} }
 }
 
 export function onPageLoad(handler: (query: Readonly<Record<string, string>>) => void): void {
@@ -55,3 +55,7 @@ export function onPageShow(handler: () => void): void {
 export const onPageHide = (_handler: () => void): void => {}
 export const onPullDownRefresh = (_handler: () => void): void => {}
 export const onReachBottom = (_handler: () => void): void => {}
+
+// No page host in these tests: components that look for their entry find none.
+export const pageEntryKey: InjectionKey<unknown> = Symbol('page-entry')
+export const pageActiveKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('page-active')

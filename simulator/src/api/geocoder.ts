@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { SimContext } from '../lib/context'
-import { cities, type City, type District } from '../db/regions'
+import { nearestDistrict } from '../db/regions'
 
 // Reverse geocoding in the answer shape of AMap's v3/geocode/regeo: the nearest known district
 // centre within 60 km. Like AMap, an empty value is an empty list, and a municipality (Beijing,
@@ -13,30 +13,10 @@ const MUNICIPALITIES = new Set(['北京市', '上海市', '天津市', '重庆�
 
 const LOCATION = /^\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*$/
 
-/** Great-circle distance in km. */
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLng = (lng2 - lng1) * rad
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)))
-}
-
-export function nearestDistrict(lat: number, lng: number): { city: City; district: District; km: number } | null {
-  let best: { city: City; district: District; km: number } | null = null
-  for (const city of cities) {
-    for (const district of city.districts) {
-      const km = distanceKm(lat, lng, district.lat, district.lng)
-      if (!best || km < best.km) best = { city, district, km }
-    }
-  }
-  return best && best.km <= MAX_DISTANCE_KM ? best : null
-}
-
 type Text = string | never[]
 
 function regeocode(lat: number, lng: number) {
-  const hit = nearestDistrict(lat, lng)
+  const hit = nearestDistrict(lat, lng, MAX_DISTANCE_KM)
   if (!hit) {
     const none: never[] = []
     return {

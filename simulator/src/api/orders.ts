@@ -328,7 +328,10 @@ export const CATEGORIES: { cate: string; product: string; picture: string; price
   { cate: '洗衣机维修', product: '洗衣机不脱水维修', picture: 'product-washer.jpg', price: 65 },
 ]
 
-const STREETS = ['建国路', '中山路', '解放路', '人民路', '长安街', '和平里', '幸福大街', '光华路', '淮海路', '南京路']
+const STREETS: Record<string, string[]> = {
+  '北京市': ['建国路', '长安街', '和平里北街', '光华路', '中关村大街', '望京街', '朝阳北路', '西直门外大街'],
+  '上海市': ['淮海中路', '南京西路', '中山北路', '世纪大道', '漕溪北路', '四川北路', '长宁路', '武宁路'],
+}
 const SURNAMES = ['张', '王', '李', '赵', '刘', '陈', '杨', '黄', '周', '吴']
 const GIVEN = ['先生', '女士']
 
@@ -368,7 +371,7 @@ export function insertOrder(ctx: SimContext, input: NewOrder, pick: Pick = rando
   const jitter = () => pick([-4, -3, -2, -1, 0, 1, 2, 3, 4]) * 0.004
   const address =
     input.address ??
-    `${district.city}${district.name}${pick(STREETS)}${pick([3, 8, 12, 21, 36, 58, 99, 128])}号${pick([1, 2, 3, 5, 7])}栋${pick([101, 302, 506, 1203])}室`
+    `${district.city}${district.name}${pick(STREETS[district.city] ?? ['人民路'])}${pick([3, 8, 12, 21, 36, 58, 99, 128])}号${pick([1, 2, 3, 5, 7])}栋${pick([101, 302, 506, 1203])}室`
   const digits = '0123456789'.split('')
   const phone = input.phone ?? `13${pick(['5', '6', '7', '8', '9'])}${Array.from({ length: 8 }, () => pick(digits)).join('')}`
   // The visit is booked one to three days ahead, at a round hour of Beijing time.

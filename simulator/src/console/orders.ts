@@ -229,126 +229,119 @@ const stepLabels = Object.fromEntries(Object.entries(STEPS).map(([k, v]) => [k, 
 export const section: ConsoleSection = {
   title: '订单',
   html: `
-<div id="ord-root">
-  <h3>派单</h3>
-  <form id="ord-dispatch" class="ord-form">
-    <label>类目 <select name="cate_name">${categoryOptions}</select></label>
-    <label>区县 <select name="district_id">${districtOptions}</select></label>
-    <label>地址 <input name="address" maxlength="100" placeholder="留空随机"></label>
-    <label>客户 <input name="consignee" maxlength="20" placeholder="留空随机"></label>
-    <label>电话 <input name="phone" maxlength="11" placeholder="留空随机"></label>
-    <label>备注 <input name="remark" maxlength="500"></label>
-    <label><input type="checkbox" name="is_vip"> VIP</label>
-    <label><input type="checkbox" name="is_order"> 有配件</label>
-    <button type="submit">派单并推送</button>
-  </form>
-  <p id="ord-message" role="status"></p>
-  <h3>订单列表</h3>
-  <div class="ord-bar">
-    <label>状态 <select id="ord-filter">${statusOptions}</select></label>
-    <label>支付方式 <select id="ord-pay"><option value="2">微信</option><option value="1">支付宝</option></select></label>
-    <label><input type="checkbox" id="ord-auto" checked> 每5秒刷新</label>
-    <button type="button" id="ord-refresh">刷新</button>
-  </div>
-  <table class="ord-table">
-    <thead><tr><th>ID</th><th>订单编号</th><th>类目</th><th>状态</th><th>师傅</th><th>金额</th><th>地址</th><th>下单时间</th><th>操作</th></tr></thead>
-    <tbody id="ord-rows"></tbody>
-  </table>
-  <h3>位置上报 <label><input type="checkbox" id="ord-hide-show"> 隐藏隐私政策/用户协议入口（common/hideShow = 1）</label></h3>
-  <table class="ord-table">
-    <thead><tr><th>师傅</th><th>最新位置</th><th>时间</th><th>最近上报</th></tr></thead>
-    <tbody id="ord-positions"></tbody>
-  </table>
-</div>`,
+<h3>派单（客户下单，推送给所有已登录的师傅）</h3>
+<form id="ord-dispatch" class="row" autocomplete="off">
+  <label>类目 <select name="cate_name">${categoryOptions}</select></label>
+  <label>区县 <select name="district_id">${districtOptions}</select></label>
+  <label>地址 <input name="address" maxlength="100" placeholder="留空随机"></label>
+  <label>客户 <input name="consignee" maxlength="20" placeholder="留空随机" size="8"></label>
+  <label>电话 <input name="phone" maxlength="11" placeholder="留空随机" size="11"></label>
+  <label>备注 <input name="remark" maxlength="500"></label>
+  <label><input type="checkbox" name="is_vip"> VIP</label>
+  <label><input type="checkbox" name="is_order"> 有配件</label>
+  <button type="submit" class="primary">派单</button>
+</form>
+<h3>订单</h3>
+<div class="row">
+  <label>状态 <select id="ord-filter">${statusOptions}</select></label>
+  <label>客户支付方式 <select id="ord-pay"><option value="2">微信</option><option value="1">支付宝</option></select></label>
+  <span class="muted">按钮即该状态下客户或平台可做的操作；状态不对的操作会被拒绝。</span>
+</div>
+<table>
+  <thead><tr><th>ID</th><th>订单编号</th><th>类目</th><th>状态</th><th>师傅</th><th>金额</th><th>地址</th><th>下单时间</th><th>操作</th></tr></thead>
+  <tbody id="ord-rows"></tbody>
+</table>
+<h3>师傅位置上报</h3>
+<table>
+  <thead><tr><th>师傅</th><th>最新位置</th><th>上报时间</th><th>最近几次</th></tr></thead>
+  <tbody id="ord-positions"></tbody>
+</table>
+<h3>显示开关</h3>
+<label class="row"><input type="checkbox" id="ord-hide-show"> common/hideShow 返回 1（设置页不显示“隐私政策”“用户协议”）</label>`,
   script: `
 (function () {
   var STEP_LABELS = ${JSON.stringify(stepLabels)};
   var $ = function (id) { return document.getElementById(id); };
-  function secret() { return sessionStorage.getItem('consoleSecret') || ''; }
-  function say(text, bad) { var m = $('ord-message'); m.textContent = text; m.style.color = bad ? '#c00' : '#070'; }
-  function call(method, path, body) {
-    var init = { method: method, headers: { 'x-console-secret': secret() } };
-    if (body !== undefined) { init.headers['content-type'] = 'application/json'; init.body = JSON.stringify(body); }
-    return fetch('/console/api/' + path, init).then(function (r) {
-      return r.json().catch(function () { return { ok: false, error: 'HTTP ' + r.status }; });
-    }).catch(function (e) { return { ok: false, error: String(e) }; });
+  var el = Sim.el;
+  function pillClass(status) {
+    if (status === '8' || status === '11') return 'pill bad';
+    if (status === '7' || status === '10') return 'pill ok';
+    if (status === '1') return 'pill';
+    return 'pill warn';
   }
-  function cell(tr, text) { var td = document.createElement('td'); td.textContent = text == null ? '' : String(text); tr.appendChild(td); return td; }
-  function time(ms) { var d = new Date(ms); return d.toLocaleString(); }
-  function loadOrders() {
-    if (!secret()) return;
-    var status = $('ord-filter').value;
-    call('GET', 'orders/list' + (status ? '?status=' + encodeURIComponent(status) : '')).then(function (res) {
-      var body = $('ord-rows');
-      if (!res.ok) { say(res.error || '加载失败', true); return; }
-      body.textContent = '';
-      res.orders.forEach(function (o) {
-        var tr = document.createElement('tr');
-        cell(tr, o.id); cell(tr, o.order_sn); cell(tr, o.cate_name);
-        cell(tr, o.order_status + ' ' + o.status_name + (o.deleted_by_technician ? '（师傅已删除）' : ''));
-        cell(tr, o.technician ? (o.technician.mobile + (o.technician.name ? ' ' + o.technician.name : '')) : '—');
-        cell(tr, o.total_price + (o.repair_price ? ' / 已付 ' + o.repair_price : ''));
-        cell(tr, o.serveAddress); cell(tr, o.create_time);
-        var actions = cell(tr, '');
-        o.steps.forEach(function (step) {
-          var b = document.createElement('button');
-          b.type = 'button'; b.textContent = STEP_LABELS[step] || step;
-          b.addEventListener('click', function () { takeStep(o.id, step); });
-          actions.appendChild(b);
-        });
-        body.appendChild(tr);
-      });
-    });
-  }
-  function takeStep(id, step) {
-    var body = { order_id: id };
+  function takeStep(o, step) {
+    var body = { order_id: o.id };
     if (step === 'pay') body.pay_method = $('ord-pay').value;
-    call('POST', 'orders/' + step, body).then(function (res) {
-      if (res.ok) say('订单 ' + res.order.order_sn + '：' + res.order.status_name + '（推送 ' + res.pushed + '）');
-      else say(res.error || '操作失败', true);
-      loadOrders();
+    return Sim.api('POST', 'orders/' + step, body).then(function (res) {
+      Sim.notify('订单 ' + res.order.order_sn + '：' + res.order.status_name + '（推送 ' + res.pushed + ' 台设备）');
+      return loadOrders();
+    }).catch(function (e) { Sim.notify(e.message, true); });
+  }
+  function loadOrders() {
+    var status = $('ord-filter').value;
+    return Sim.api('GET', 'orders/list' + (status ? '?status=' + encodeURIComponent(status) : '')).then(function (res) {
+      var body = $('ord-rows');
+      Sim.clear(body);
+      res.orders.forEach(function (o) {
+        var t = o.technician;
+        body.appendChild(el('tr', null,
+          el('td', null, o.id),
+          el('td', null, o.order_sn),
+          el('td', null, o.cate_name, o.is_bj === '1' ? el('div', { className: 'muted' }, '已报价 ￥' + o.quote_price) : null),
+          el('td', null, el('span', { className: pillClass(o.order_status) }, o.order_status + ' ' + o.status_name),
+            o.deleted_by_technician ? el('div', { className: 'muted' }, '师傅已删除') : null),
+          el('td', null, t ? t.mobile + (t.name ? ' ' + t.name : '') : el('span', { className: 'muted' }, '订单池')),
+          el('td', null, '￥' + o.total_price, o.repair_price ? el('div', { className: 'muted' }, '已付 ￥' + o.repair_price) : null),
+          el('td', null, o.serveAddress),
+          el('td', null, o.create_time),
+          el('td', null, o.steps.map(function (step) {
+            return el('button', { type: 'button', className: step === 'cancel' || step === 'after-sales-refuse' ? 'danger' : '',
+              onclick: function () { takeStep(o, step); } }, STEP_LABELS[step] || step);
+          }))
+        ));
+      });
     });
   }
   function loadPositions() {
-    if (!secret()) return;
-    call('GET', 'orders/positions').then(function (res) {
-      if (!res.ok) return;
+    return Sim.api('GET', 'orders/positions').then(function (res) {
       var body = $('ord-positions');
-      body.textContent = '';
-      res.technicians.forEach(function (t) {
-        var tr = document.createElement('tr');
-        cell(tr, t.technician.mobile + (t.technician.name ? ' ' + t.technician.name : ''));
-        cell(tr, t.latest.lat.toFixed(6) + ', ' + t.latest.lng.toFixed(6));
-        cell(tr, time(t.latest.time));
-        cell(tr, t.reports.slice(0, 5).map(function (r) { return r.lat.toFixed(4) + ',' + r.lng.toFixed(4); }).join('  '));
-        body.appendChild(tr);
+      Sim.clear(body);
+      if (!res.technicians.length) body.appendChild(el('tr', null, el('td', { colspan: '4', className: 'muted' }, '还没有位置上报')));
+      res.technicians.forEach(function (p) {
+        body.appendChild(el('tr', null,
+          el('td', null, p.technician.mobile + (p.technician.name ? ' ' + p.technician.name : '')),
+          el('td', null, p.latest.lat.toFixed(6) + ', ' + p.latest.lng.toFixed(6)),
+          el('td', null, Sim.time(p.latest.time)),
+          el('td', { className: 'muted' }, p.reports.slice(1, 6).map(function (r) {
+            return r.lat.toFixed(4) + ',' + r.lng.toFixed(4) + ' ' + Sim.time(r.time);
+          }).join('；'))
+        ));
       });
     });
-    call('GET', 'home/switch').then(function (res) { if (res.ok) $('ord-hide-show').checked = res.value === 1; });
   }
-  function loadAll() { loadOrders(); loadPositions(); }
-  $('ord-dispatch').addEventListener('submit', function (e) {
-    e.preventDefault();
-    var f = e.target, body = {};
+  function loadSwitch() {
+    return Sim.api('GET', 'home/switch').then(function (res) { $('ord-hide-show').checked = res.value === 1; });
+  }
+  $('ord-dispatch').addEventListener('submit', function (ev) {
+    ev.preventDefault();
+    var f = ev.target, body = {};
     ['cate_name', 'district_id', 'address', 'consignee', 'phone', 'remark'].forEach(function (n) { if (f[n].value) body[n] = f[n].value; });
-    body.is_vip = f.is_vip.checked; body.is_order = f.is_order.checked;
-    call('POST', 'orders/dispatch', body).then(function (res) {
-      if (res.ok) say('已派单 ' + res.order.order_sn + '，推送到 ' + res.pushed + ' 台设备');
-      else say(res.error || '派单失败', true);
-      loadOrders();
-    });
+    body.is_vip = f.is_vip.checked;
+    body.is_order = f.is_order.checked;
+    Sim.api('POST', 'orders/dispatch', body).then(function (res) {
+      Sim.notify('已派单 ' + res.order.order_sn + '，推送到 ' + res.pushed + ' 台设备');
+      return loadOrders();
+    }).catch(function (e) { Sim.notify(e.message, true); });
   });
-  $('ord-hide-show').addEventListener('change', function (e) {
-    call('POST', 'home/switch', { value: e.target.checked ? 1 : 0 }).then(function (res) {
-      if (!res.ok) say(res.error || '设置失败', true);
-    });
+  $('ord-hide-show').addEventListener('change', function (ev) {
+    Sim.api('POST', 'home/switch', { value: ev.target.checked ? 1 : 0 }).then(function (res) {
+      Sim.notify('common/hideShow 现在返回 ' + res.value);
+    }).catch(function (e) { Sim.notify(e.message, true); loadSwitch(); });
   });
-  $('ord-filter').addEventListener('change', loadOrders);
-  $('ord-refresh').addEventListener('click', loadAll);
-  // The page tells its sections when the operator has entered the secret.
-  window.addEventListener('console:secret', loadAll);
-  setInterval(function () { if ($('ord-auto').checked && !document.hidden) loadAll(); }, 5000);
-  loadAll();
+  $('ord-filter').addEventListener('change', function () { loadOrders().catch(function (e) { Sim.notify(e.message, true); }); });
+  Sim.every(loadOrders);
+  Sim.every(loadPositions);
+  Sim.every(loadSwitch);
 })();
 `,
 }

@@ -5,14 +5,15 @@ import type { ConsoleSection } from './guard'
 /**
  * The operator console: one plain page with a section per area. The page itself holds no data and
  * needs no secret; every section fetches its data from /console/api/… with the secret the operator
- * typed, kept in this tab's sessionStorage only.
+ * typed, kept in this tab's sessionStorage only (key "consoleSecret"). When the operator saves a
+ * secret or presses "refresh", the page fires the window event `console:secret`.
  *
  * Sections' scripts run after the shared helper `window.Sim` below is defined:
  *   Sim.api(method, path, body?)  → Promise of the JSON answer of /console/api/<path>
  *                                   (rejects with an Error carrying the server's `error` text)
  *   Sim.el(tag, props?, ...children) → an element; children are nodes or texts (always as text)
  *   Sim.every(fn)                 → fn() now (when a secret is set) and at every auto-refresh
- *   Sim.refresh()                 → runs every registered fn at once
+ *   Sim.refresh()                 → runs every registered fn at once and fires `console:secret`
  *   Sim.notify(text, isError?)    → a short message in the page's status line
  *   Sim.time(ms)                  → a readable local time, "" for nothing
  *   Sim.safeUrl(text)             → the text when it is a same-origin path or an http(s) address, else null
@@ -23,7 +24,7 @@ const REFRESH_MS = 5000
 
 const CLIENT = String.raw`
 (function () {
-  var KEY = 'quorvi.consoleSecret';
+  var KEY = 'consoleSecret';
   var refreshers = [];
   var statusLine = document.getElementById('sim-status');
   var secretInput = document.getElementById('sim-secret');
@@ -77,7 +78,7 @@ const CLIENT = String.raw`
     }
     return fetch('/console/api/' + path, init).then(function (res) {
       return res.json().catch(function () { return { ok: false, error: 'HTTP ' + res.status }; }).then(function (json) {
-        if (res.status === 401) notify('控制台密钥不正确', true);
+        if (res.status === 401) throw new Error('控制台密钥不正确');
         if (!res.ok || !json || json.ok === false) throw new Error((json && json.error) || ('HTTP ' + res.status));
         return json;
       });
@@ -89,9 +90,14 @@ const CLIENT = String.raw`
       if (result && typeof result.catch === 'function') result.catch(function (e) { notify(e.message || e, true); });
     } catch (e) { notify(e.message || e, true); }
   }
-  function refresh() {
+  function reload() {
     if (!secret()) { notify('输入控制台密钥后即可查看数据', true); return; }
     refreshers.forEach(run);
+  }
+  // Sections with their own loaders listen for this event instead of registering with Sim.every.
+  function refresh() {
+    reload();
+    if (secret()) window.dispatchEvent(new Event('console:secret'));
   }
   function every(fn) {
     refreshers.push(fn);
@@ -116,7 +122,7 @@ const CLIENT = String.raw`
   });
   document.getElementById('sim-refresh').addEventListener('click', refresh);
   var auto = document.getElementById('sim-auto');
-  setInterval(function () { if (auto.checked && !typing() && secret()) refresh(); }, ${REFRESH_MS});
+  setInterval(function () { if (auto.checked && !typing() && !document.hidden && secret()) reload(); }, ${REFRESH_MS});
 
   window.Sim = { api: api, el: el, every: every, refresh: refresh, notify: notify, time: time, safeUrl: safeUrl, clear: clear, secret: secret };
   if (!secret()) notify('输入控制台密钥后即可查看数据', true);
@@ -143,6 +149,7 @@ th { background: #f7f9fc; font-weight: 600; white-space: nowrap; }
 button { cursor: pointer; padding: 3px 10px; border: 1px solid #2a89ff; background: #fff; color: #2a89ff; border-radius: 4px; font: inherit; }
 button.primary { background: #2a89ff; color: #fff; }
 button.danger { border-color: #e5484d; color: #e5484d; }
+button:disabled { opacity: .35; cursor: default; }
 header button { border-color: #fff; }
 input, select, textarea { font: inherit; padding: 3px 6px; border: 1px solid #c9d2e1; border-radius: 4px; }
 .status { font-size: 13px; opacity: .95; }
@@ -182,6 +189,7 @@ export function renderConsolePage(sections: ConsoleSection[]): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Quorvi 模拟平台控制台</title>
+<link rel="icon" href="data:,">
 <style>${STYLE}</style>
 </head>
 <body>

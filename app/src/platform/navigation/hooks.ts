@@ -61,7 +61,7 @@ function pageHook<A extends unknown[]>(kind: HookKind) {
     }
     const entry = inject(pageEntryKey, null)
     if (!entry) return
-    const off = addHook(entry, kind, handler as (query: Query) => unknown)
+    const off = addHook(entry, kind, handler as unknown as (query: Query) => unknown)
     onUnmounted(off)
   }
 }

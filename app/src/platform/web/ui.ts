@@ -11,17 +11,42 @@ import {
 import { THEME_COLOR } from '@/pages'
 import type { UiService } from '@/platform/types'
 
+export interface WebUi extends UiService {
+  /** Closes an open dialog (as cancelled) or picture preview; false when none was open. The back
+   * key closes these before it leaves a screen, as on a phone. */
+  dismissOverlay(): boolean
+}
+
 /** Toasts, the loading indicator and dialogs of the screen kit (Vant). */
-export function createWebUi(): UiService {
+export function createWebUi(): WebUi {
   // The loading indicator and the text toast are separate, so a toast shown while loading is
   // still up is not closed when the loading ends; a new text toast replaces the former one.
   allowMultipleToast(true)
   let loading: ToastWrapperInstance | null = null
   let lastToast: ToastWrapperInstance | null = null
+  let settleDialog: ((confirmed: boolean) => void) | null = null
+  let preview: { close(): void } | null = null
 
   const closeLoading = () => {
     loading?.close()
     loading = null
+  }
+
+  /** One dialog at a time: a new one counts as the answer "cancel" to the one it replaces. */
+  const dialog = (open: () => Promise<unknown>): Promise<boolean> => {
+    settleDialog?.(false)
+    return new Promise<boolean>((resolve) => {
+      const settle = (confirmed: boolean) => {
+        if (settleDialog !== settle) return
+        settleDialog = null
+        resolve(confirmed)
+      }
+      settleDialog = settle
+      open().then(
+        () => settle(true),
+        () => settle(false),
+      )
+    })
   }
 
   return {
@@ -40,35 +65,52 @@ export function createWebUi(): UiService {
     },
     hideLoading: closeLoading,
     modal(options) {
-      closeDialog()
-      return showDialog({
-        title: options.title || undefined,
-        message: options.content,
-        showCancelButton: options.showCancel ?? true,
-        confirmButtonText: options.confirmText || '确定',
-        cancelButtonText: options.cancelText || '取消',
-        confirmButtonColor: THEME_COLOR,
-      }).then(
-        () => true,
-        () => false,
+      return dialog(() =>
+        showDialog({
+          title: options.title || undefined,
+          message: String(options.content ?? ''),
+          showCancelButton: options.showCancel ?? true,
+          confirmButtonText: options.confirmText || '确定',
+          cancelButtonText: options.cancelText || '取消',
+          confirmButtonColor: THEME_COLOR,
+          closeOnPopstate: false,
+        }),
       )
     },
     confirm(content) {
-      closeDialog()
-      return showConfirmDialog({ message: content, confirmButtonColor: THEME_COLOR }).then(
-        () => true,
-        () => false,
-      )
+      return dialog(() => showConfirmDialog({ message: String(content ?? ''), confirmButtonColor: THEME_COLOR, closeOnPopstate: false }))
     },
     hideKeyboard() {
       const active = document.activeElement
       if (active instanceof HTMLElement) active.blur()
     },
     previewImages(urls, start) {
-      const images = (Array.isArray(urls) ? urls : []).filter((u) => typeof u === 'string' && u !== '')
+      const images = (Array.isArray(urls) ? urls : []).filter((u): u is string => typeof u === 'string' && u !== '')
       if (images.length === 0) return
       const at = Math.min(Math.max(0, Math.floor(Number(start) || 0)), images.length - 1)
-      showImagePreview({ images, startPosition: at, closeable: true })
+      const instance = showImagePreview({
+        images,
+        startPosition: at,
+        closeOnPopstate: false,
+        onClose: () => {
+          if (preview === instance) preview = null
+        },
+      })
+      preview = instance
+    },
+    dismissOverlay() {
+      if (settleDialog) {
+        const settle = settleDialog
+        closeDialog()
+        settle(false)
+        return true
+      }
+      if (preview) {
+        preview.close()
+        preview = null
+        return true
+      }
+      return false
     },
   }
 }

@@ -1,0 +1,90 @@
+// The app's launch, in order: locale, image host, the root on screen, the stored session, the bar
+// heights (without waiting), the push listener with the order alert, the portrait lock, the hand-off
+// to the update checker, then the entry screen.
+import { IMG_HOST } from '@/config'
+import { platform } from '@/platform'
+import { startNavigation } from '@/platform/navigation'
+import { staticUrl } from './assets'
+import { AppEvents } from './events'
+import { useStore } from './store'
+import { setLocale } from './strings'
+import { setBars } from './system'
+
+export const LANG_KEY = 'lang'
+export const IMG_LINKS_KEY = 'imgLinks'
+export const UPDATED_KEY = 'updated'
+export const ORDER_ALERT = 'static/order.mp3'
+
+function stored(key: string): unknown {
+  try {
+    return platform.storage.get(key)
+  } catch {
+    return undefined
+  }
+}
+
+/** Each pushed notice (its content is not read): the order lists reload, and the alert sounds. */
+export function onPushedNotice(): void {
+  try {
+    AppEvents.emit('refreshOrderList')
+  } catch (err) {
+    console.error('[push] a refreshOrderList listener failed:', err)
+  }
+  try {
+    platform.audio.playOnce(staticUrl(ORDER_ALERT))
+  } catch {
+    // An alert that cannot sound is ignored.
+  }
+}
+
+/**
+ * Where the update checker takes over: a pending update record under `updated` is acted on, else
+ * the version check starts with the installed version name. The checker itself comes later; today
+ * the record is only read.
+ */
+export function handOffToUpdateChecker(): void {
+  stored(UPDATED_KEY)
+}
+
+export interface StartOptions {
+  /** Puts the root component on screen (main.ts mounts App.vue). */
+  mount?: () => void
+}
+
+export function startApp(options: StartOptions = {}): void {
+  const lang = stored(LANG_KEY)
+  setLocale(lang === undefined || lang === null || lang === '' ? 'ch' : lang)
+
+  try {
+    platform.storage.set(IMG_LINKS_KEY, IMG_HOST)
+  } catch {
+    // A full storage must not stop the launch; screens fall back to the built-in prefix.
+  }
+
+  options.mount?.()
+
+  useStore().initApp()
+
+  try {
+    platform.runtime
+      .getSystemInfo()
+      .then(setBars)
+      .catch(() => {
+        // No answer: the bar heights stay unset.
+      })
+  } catch {
+    // as above
+  }
+
+  platform.push.onReceive(onPushedNotice)
+
+  try {
+    platform.runtime.lockPortrait().catch(() => {})
+  } catch {
+    // A refused lock is ignored.
+  }
+
+  handOffToUpdateChecker()
+
+  startNavigation()
+}

@@ -1,0 +1,71 @@
+import { VERSION_CODE, VERSION_NAME } from '@/config'
+import type { RuntimeService, SystemInfo } from '@/platform/types'
+
+/** "android", "ios" or "web", from the browser's user agent. */
+export function platformName(ua: string = navigator.userAgent, touchPoints: number = navigator.maxTouchPoints ?? 0): string {
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  // iPadOS presents itself as a Mac with a touch screen.
+  if (/macintosh/i.test(ua) && touchPoints > 1) return 'ios'
+  return 'web'
+}
+
+/** The top safe-area inset (the status bar under a full-screen web view); 0 in a plain browser. */
+function safeAreaTop(): number {
+  try {
+    const probe = document.createElement('div')
+    probe.style.cssText = 'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px)'
+    document.body.appendChild(probe)
+    const height = probe.getBoundingClientRect().height
+    probe.remove()
+    return Number.isFinite(height) ? Math.round(height) : 0
+  } catch {
+    return 0
+  }
+}
+
+export function createWebRuntime(leave: () => void): RuntimeService {
+  return {
+    versionName: VERSION_NAME,
+    versionCode: VERSION_CODE,
+    getSystemInfo(): Promise<SystemInfo> {
+      return Promise.resolve({
+        statusBarHeight: safeAreaTop(),
+        platform: platformName(),
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        pixelRatio: window.devicePixelRatio || 1,
+      })
+    },
+    async lockPortrait() {
+      try {
+        const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+        await orientation?.lock?.('portrait-primary')
+      } catch {
+        // Browsers lock only in full screen, if at all.
+      }
+    },
+    quit() {
+      window.close()
+      // A window the app did not open stays open: step back out of the app instead.
+      leave()
+    },
+    restart() {
+      window.location.reload()
+    },
+    openUrl(url) {
+      let address: URL
+      try {
+        address = new URL(String(url))
+      } catch {
+        console.warn('[runtime] refused to open a malformed address')
+        return
+      }
+      if (address.protocol !== 'http:' && address.protocol !== 'https:') {
+        console.warn(`[runtime] refused to open a ${address.protocol} address`)
+        return
+      }
+      window.open(address.href, '_blank', 'noopener,noreferrer')
+    },
+  }
+}

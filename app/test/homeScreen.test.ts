@@ -1,0 +1,160 @@
+// The home tab on the real page stack: who may use it, the position report timer across sign-out
+// and sign-in, the located district, the display switch and the pool's reloads.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { fake } from './setup'
+import App from '@/App.vue'
+import { __setResolver, navigation } from '@/platform/navigation'
+import { useStore } from '@/core/store'
+import { AppEvents } from '@/core/events'
+import Home from '@/pages/tabbar/index.vue'
+
+const stub = (name: string) => defineComponent({ name, render: () => h('div', { class: name }) })
+
+let app: VueWrapper | null = null
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve()
+}
+
+function serve(overrides: Record<string, unknown> = {}) {
+  fake().http.handler = fake().http.route({
+    'common/getBannerList': { code: 1, data: { list: [{ adlists: [{ thumb: '/files/seed/b1.png', path: '' }] }] } },
+    'messages/news': { code: 1, data: [{ content: '平台公告' }] },
+    'common/hideShow': { code: 1, data: 0 },
+    'driver/robList': { code: 1, data: { data: [{ id: 1, order_status: '1', cate_name: '空调维修' }], page: 1 } },
+    'offer/location': { code: 1 },
+    ...overrides,
+  })
+}
+
+async function openHome(): Promise<void> {
+  navigation.switchTab('/pages/tabbar/index')
+  await settle()
+}
+
+function signIn(is_check = '1') {
+  useStore().updateUserInfo({ id: 1, is_check, user_token: 'token-1' })
+}
+
+const count = (path: string) => fake().http.paths().filter((p) => p === path).length
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  __setResolver({
+    'pages/tabbar/index': Home,
+    'pages/login/login': stub('login'),
+    'pagesB/message/message': stub('messages'),
+    'pagesC/orders/order_detail': stub('detail'),
+  })
+  serve()
+  app = mount(App, { attachTo: document.body })
+})
+
+afterEach(() => {
+  app?.unmount()
+  app = null
+  __setResolver(null)
+  vi.useRealTimers()
+})
+
+describe('home screen', () => {
+  it('signs out anyone not approved at once, and asks nothing of the server', async () => {
+    signIn('0')
+    await openHome()
+    expect(navigation.stack().map((e) => e.route)).toEqual(['pages/login/login'])
+    expect(fake().storage.get('USERINFO')).toBeUndefined()
+    expect(fake().http.requests).toEqual([])
+    expect(fake().location.requests).toEqual([])
+    vi.advanceTimersByTime(60_000)
+    expect(fake().http.requests).toEqual([])
+  })
+
+  it('keeps exactly one position report across sign-out and a new sign-in', async () => {
+    signIn()
+    await openHome()
+    expect(count('offer/location')).toBe(0)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(count('offer/location')).toBe(1)
+    expect(fake().http.last('offer/location')?.data).toEqual({ lat: 39.9219, lng: 116.4436 })
+    expect(useStore().driverLat).toBe(39.9219)
+
+    useStore().logout()
+    await settle()
+    expect(navigation.currentRoute()).toBe('pages/login/login')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(count('offer/location')).toBe(1)
+
+    signIn()
+    await openHome()
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(count('offer/location')).toBe(2)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(count('offer/location')).toBe(3)
+    // the WGS-84 fixes of the report, besides the one GCJ-02 district fix per opening
+    expect(fake().location.requests.filter((r) => r.type === 'wgs84')).toEqual([
+      { type: 'wgs84', geocode: false },
+      { type: 'wgs84', geocode: false },
+      { type: 'wgs84', geocode: false },
+    ])
+  })
+
+  it('locates the district (GCJ-02), stores it as city, and says so when location is denied', async () => {
+    signIn()
+    fake().location.next = new Error('denied')
+    await openHome()
+    expect(fake().location.requests[0]).toEqual({ type: 'gcj02', geocode: true })
+    expect(fake().ui.toastTexts).toEqual(['请检查定位权限是否开启'])
+    const label = () => document.querySelector('[data-role="district"]')!.textContent!.trim()
+    expect(label()).toBe('定位中')
+    ;(document.querySelector('[data-role="district"]') as HTMLElement).click()
+    await settle()
+    expect(fake().ui.toastTexts).toEqual(['请检查定位权限是否开启', '请检查定位权限是否开启'])
+    fake().location.next = { latitude: 31.2, longitude: 121.4, address: { province: '上海市', city: '上海市', district: '徐汇区' } }
+    ;(document.querySelector('[data-role="district"]') as HTMLElement).click()
+    await settle()
+    expect(label()).toBe('徐汇区')
+    expect(fake().storage.get('city')).toBe('徐汇区')
+  })
+
+  it.each([
+    ['code 1 with 0', { code: 1, data: 0 }, false],
+    ['code 1 with "0"', { code: 1, data: '0' }, false],
+    ['code 1 with 1', { code: 1, data: 1 }, true],
+    ['a refusal', { code: 0 }, true],
+    ['a server error', () => fake().http.json('', 500), true],
+  ])('display switch: %s → %j', async (_name, answer, value) => {
+    serve({ 'common/hideShow': answer })
+    signIn()
+    await openHome()
+    expect(useStore().isSwitchShow).toBe(value)
+  })
+
+  it('shows banners and notices, and reloads the pool on refreshOrderList and on every return', async () => {
+    signIn()
+    await openHome()
+    expect(document.querySelector('.kiv-swiper__picture')?.getAttribute('src')).toBe('/files/seed/b1.png')
+    expect(document.querySelector('.kiv-notice__line')?.textContent).toBe('平台公告')
+    expect(document.querySelector('.kiv-order__title')?.textContent).toBe('空调维修')
+    const loads = count('driver/robList')
+    AppEvents.emit('refreshOrderList')
+    await settle()
+    expect(count('driver/robList')).toBe(loads + 1)
+    expect(fake().http.last('driver/robList')?.data).toEqual({ page: 1, l: 10, order_status: 1 })
+
+    navigation.push('/pagesC/orders/order_detail?order_id=1')
+    await settle()
+    navigation.back()
+    await settle()
+    expect(count('driver/robList')).toBe(loads + 2)
+  })
+
+  it('the message icon opens the message center', async () => {
+    signIn()
+    await openHome()
+    ;(document.querySelector('[data-role="message"]') as HTMLElement).click()
+    await settle()
+    expect(navigation.currentRoute()).toBe('pagesB/message/message')
+  })
+})

@@ -1,0 +1,215 @@
+// Browser tests: a fresh simulator in this process (its own database, port and console secret)
+// serving the built app, and the system's Chromium driven by playwright-core as a 375x667 phone.
+//
+//   const sim = await startSimulator()
+//   const { page, close } = await openApp(sim.url)
+//   await page.getByText('登录').click()
+//   expect(await toastText(page)).toBe('请输入手机号码')
+//   await sim.consoleApi('POST', 'orders/dispatch', { ... })
+//   await close(); await sim.close()
+import { execFileSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildServer, type Simulator } from '../simulator/src/server'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const distDir = join(root, 'dist')
+export const artifactsDir = join(root, 'e2e', 'artifacts')
+
+export interface SimulatorHandle {
+  /** The app's address, e.g. http://127.0.0.1:40123/ */
+  url: string
+  /** The operator console's secret. */
+  secret: string
+  server: Simulator
+  /** Calls the console JSON API (/console/api/<path>) with the secret; resolves with status and body. */
+  consoleApi(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; body: unknown }>
+  close(): Promise<void>
+}
+
+export interface SimulatorOptions {
+  /** Customer steps taken by the simulator itself after this many ms (off by default). */
+  autoCustomerMs?: number
+  /** Write the seed data (default true). */
+  seed?: boolean
+}
+
+/** Starts a fresh simulator on a free port of 127.0.0.1 serving the built app (npm run build first). */
+export async function startSimulator(options: SimulatorOptions = {}): Promise<SimulatorHandle> {
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('The app is not built: run `npm run build` before the browser tests')
+  const work = mkdtempSync(join(tmpdir(), 'quorvi-e2e-'))
+  const secret = randomBytes(16).toString('hex')
+  const server = await buildServer({
+    database: join(work, 'sim.db'),
+    consoleSecret: secret,
+    appDir: distDir,
+    objectsDir: join(work, 'objects'),
+    logger: false,
+    ...options,
+  })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const address = server.server.address()
+  if (!address || typeof address === 'string') throw new Error('The simulator did not report its port')
+  const url = `http://127.0.0.1:${address.port}/`
+
+  return {
+    url,
+    secret,
+    server,
+    async consoleApi(method, path, body) {
+      const res = await fetch(new URL(`console/api/${path.replace(/^\/+/, '')}`, url), {
+        method,
+        headers: { 'x-console-secret': secret, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+        body: body !== undefined ? JSON.stringify(body) : undefined,
+      })
+      const text = await res.text()
+      let parsed: unknown = text
+      try {
+        parsed = JSON.parse(text)
+      } catch {
+        // not JSON: the text as it came
+      }
+      return { status: res.status, body: parsed }
+    },
+    async close() {
+      await server.close()
+      rmSync(work, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The system's Chromium: CHROMIUM_PATH, else the one on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH is ${fromEnv}, which does not exist`)
+    return fromEnv
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No Chromium found for the browser tests: install it (`apt-get update && apt-get install -y chromium`) or set CHROMIUM_PATH')
+}
+
+export const BEIJING = { latitude: 39.9288, longitude: 116.4163 }
+
+export interface OpenOptions {
+  /** Where the phone is (default Beijing, Dongcheng). */
+  geolocation?: { latitude: number; longitude: number }
+  /** The user refuses the location permission. */
+  denyLocation?: boolean
+  /** localStorage values (JSON-encoded as the app stores them) set before the app starts. */
+  storage?: Record<string, unknown>
+  /** Path to open, relative to the app's address (default the root). */
+  path?: string
+}
+
+export interface AppHandle {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[]
+  close(): Promise<void>
+}
+
+// Records each playback: the address played, in window.__audioPlays; playing always succeeds.
+const AUDIO_PROBE = `(() => {
+  window.__audioPlays = [];
+  HTMLMediaElement.prototype.play = function () {
+    window.__audioPlays.push(this.currentSrc || this.src || '');
+    return Promise.resolve();
+  };
+})();`
+
+/** Opens the app in a fresh Chromium as a 375x667 touch phone. */
+export async function openApp(url: string, options: OpenOptions = {}): Promise<AppHandle> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+      geolocation: options.geolocation ?? BEIJING,
+      permissions: options.denyLocation ? [] : ['geolocation'],
+    })
+    await context.addInitScript(AUDIO_PROBE)
+    if (options.storage) {
+      const entries = Object.entries(options.storage).map(([k, v]) => [k, JSON.stringify(v)])
+      await context.addInitScript((pairs: string[][]) => {
+        // Only at the first load of the page: a reload keeps what the app wrote since.
+        if (sessionStorage.getItem('__e2e_seeded')) return
+        sessionStorage.setItem('__e2e_seeded', '1')
+        for (const [k, v] of pairs) localStorage.setItem(k!, v!)
+      }, entries)
+    }
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (err) => errors.push(String(err)))
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text())
+    })
+    await page.goto(new URL(options.path ?? '', url).href)
+    await page.waitForSelector('.page-host', { state: 'attached' })
+    return {
+      browser,
+      context,
+      page,
+      errors,
+      close: () => browser.close(),
+    }
+  } catch (err) {
+    await browser.close()
+    throw err
+  }
+}
+
+/** The addresses the app played, in order. */
+export async function audioPlays(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __audioPlays?: string[] }).__audioPlays ?? [])
+}
+
+/** The text of the toast on screen (waits for one, up to `timeoutMs`); empty when none came. */
+export async function toastText(page: Page, timeoutMs = 3000): Promise<string> {
+  const toast = page.locator('.van-toast:visible .van-toast__text').last()
+  try {
+    await toast.waitFor({ state: 'visible', timeout: timeoutMs })
+    return ((await toast.textContent()) ?? '').trim()
+  } catch {
+    return ''
+  }
+}
+
+/** The page host of the screen on top. */
+export function topPage(page: Page) {
+  return page.locator('.page-host:visible').last()
+}
+
+/** Waits until the screen on top is `route` (as "pages/tabbar/index"). */
+export async function waitForScreen(page: Page, route: string, timeoutMs = 10_000): Promise<void> {
+  await page.locator(`.page-host[data-route="${route}"]:visible`).waitFor({ state: 'visible', timeout: timeoutMs })
+}
+
+/** Saves a screenshot to e2e/artifacts/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true })
+  const file = join(artifactsDir, `${name.replace(/[^\w.-]+/g, '_')}.png`)
+  await page.screenshot({ path: file })
+  return file
+}

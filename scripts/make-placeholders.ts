@@ -1,0 +1,25 @@
+// Writes a bare screen (its title bar and an empty body) for every catalogue route that has no
+// screen file yet; an existing file is never touched.   npx tsx scripts/make-placeholders.ts
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { catalogue } from '../app/src/pages'
+
+const src = fileURLToPath(new URL('../app/src/', import.meta.url))
+
+function screen(route: string, title: string, ownBar: boolean): string {
+  const bar = ownBar ? `\n    <KivNavbar title="${title.replace(/"/g, '&quot;')}" />` : ''
+  const script = ownBar ? `<script setup lang="ts">\nimport KivNavbar from '@/components/kiv-navbar/kiv-navbar.vue'\n</script>\n\n` : ''
+  return `${script}<template>\n  <div class="screen" data-screen="${route}">${bar}\n  </div>\n</template>\n\n<style scoped>\n.screen {\n  min-height: 100%;\n}\n</style>\n`
+}
+
+let written = 0
+for (const spec of catalogue) {
+  const file = `${src}${spec.route}.vue`
+  if (existsSync(file)) continue
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, screen(spec.route, spec.title, spec.bar === 'own'))
+  written++
+  console.log('written', spec.route)
+}
+console.log(`${written} screen(s) written`)
