@@ -7,8 +7,9 @@ import { catalogue } from '../app/src/pages'
 
 const src = fileURLToPath(new URL('../app/src/', import.meta.url))
 
-function screen(route: string, title: string, ownBar: boolean): string {
-  const bar = ownBar ? `\n    <KivNavbar title="${title.replace(/"/g, '&quot;')}" />` : ''
+function screen(route: string, title: string, ownBar: boolean, tab: boolean): string {
+  // A tab screen has nothing to go back to.
+  const bar = ownBar ? `\n    <KivNavbar title="${title.replace(/"/g, '&quot;')}"${tab ? ' :back="false"' : ''} />` : ''
   const script = ownBar ? `<script setup lang="ts">\nimport KivNavbar from '@/components/kiv-navbar/kiv-navbar.vue'\n</script>\n\n` : ''
   return `${script}<template>\n  <div class="screen" data-screen="${route}">${bar}\n  </div>\n</template>\n\n<style scoped>\n.screen {\n  min-height: 100%;\n}\n</style>\n`
 }
@@ -18,7 +19,7 @@ for (const spec of catalogue) {
   const file = `${src}${spec.route}.vue`
   if (existsSync(file)) continue
   mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, screen(spec.route, spec.title, spec.bar === 'own'))
+  writeFileSync(file, screen(spec.route, spec.title, spec.bar === 'own', spec.tab))
   written++
   console.log('written', spec.route)
 }

@@ -18,6 +18,8 @@ import {
   usePage,
   type PageHandle,
 } from '@/platform/navigation'
+import { hasScreenFile } from '@/platform/navigation/stack'
+import { catalogue } from '@/pages'
 import { fake } from './setup'
 
 // Test screens: each records its lifecycle in `log` as "<route>:<event>", keeps a counter (state that
@@ -92,6 +94,10 @@ afterEach(() => {
 })
 
 describe('targets', () => {
+  it('every screen of the catalogue has its screen file', () => {
+    expect(catalogue.filter((spec) => !hasScreenFile(spec.route)).map((spec) => spec.route)).toEqual([])
+  })
+
   it.each([
     ['withdraw_audit', 'pagesB/center/withdraw', 'pagesB/center/withdraw_audit'],
     ['./withdraw_audit', 'pagesB/center/withdraw', 'pagesB/center/withdraw_audit'],

@@ -66,9 +66,9 @@ function pageHook<A extends unknown[]>(kind: HookKind) {
   }
 }
 
-export const onPageLoad: (handler: (query: Query) => void | Promise<void>) => void = pageHook<[Query]>('load')
-export const onPageShow: (handler: () => void | Promise<void>) => void = pageHook<[]>('show')
-export const onPageHide: (handler: () => void | Promise<void>) => void = pageHook<[]>('hide')
-export const onPageUnload: (handler: () => void | Promise<void>) => void = pageHook<[]>('unload')
-export const onPullDownRefresh: (handler: () => void | Promise<void>) => void = pageHook<[]>('pullDown')
-export const onReachBottom: (handler: () => void | Promise<void>) => void = pageHook<[]>('reachBottom')
+export const onPageLoad: (handler: (query: Query) => void) => void = pageHook<[Query]>('load')
+export const onPageShow: (handler: () => void) => void = pageHook<[]>('show')
+export const onPageHide: (handler: () => void) => void = pageHook<[]>('hide')
+export const onPageUnload: (handler: () => void) => void = pageHook<[]>('unload')
+export const onPullDownRefresh: (handler: () => void) => void = pageHook<[]>('pullDown')
+export const onReachBottom: (handler: () => void) => void = pageHook<[]>('reachBottom')

@@ -111,7 +111,7 @@ export function createWebHttp(): HttpService {
       }
       const form = new FormData()
       for (const [name, value] of Object.entries(req.formData ?? {})) form.append(name, String(value))
-      form.append(req.name, file, fileName)
+      form.append(req.name, file instanceof File && file.name === fileName ? file : new File([file], fileName, { type: file.type }))
       return exchange(req.url, { method: 'POST', body: form }, req.timeoutMs)
     },
   }

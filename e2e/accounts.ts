@@ -1,0 +1,46 @@
+// Steps on the account screens shared by the onboarding and sign-in browser tests.
+import type { Page } from 'playwright-core'
+import { topPage, waitForScreen, type SimulatorHandle } from './harness'
+
+export const DEMO_PASSWORD = 'demo1234'
+
+/** Fills the sign-in screen and taps "登 录". */
+export async function signIn(page: Page, mobile: string, password: string): Promise<void> {
+  await waitForScreen(page, 'pages/login/login')
+  const screen = topPage(page)
+  await screen.locator('input[name=mobile]').fill(mobile)
+  await screen.locator('input[name=password]').fill(password)
+  await screen.getByRole('button', { name: '登 录' }).click()
+}
+
+/** The latest SMS code the simulator "sent" to `mobile` for `event`, read through the console. */
+export async function smsCode(sim: SimulatorHandle, mobile: string, event: string): Promise<string> {
+  for (let i = 0; i < 20; i++) {
+    const { body } = await sim.consoleApi('GET', 'accounts/sms')
+    const codes = (body as { codes?: { mobile: string; event: string; code: string; status: string }[] }).codes ?? []
+    const found = codes.find((c) => c.mobile === mobile && c.event === event && c.status === 'valid')
+    if (found) return found.code
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`no SMS code for ${mobile} (${event})`)
+}
+
+/** The technician's id in the simulator, by mobile number. */
+export async function technicianId(sim: SimulatorHandle, mobile: string): Promise<number> {
+  const { body } = await sim.consoleApi('GET', 'accounts/technicians')
+  const found = ((body as { technicians?: { id: number; mobile: string }[] }).technicians ?? []).find((t) => t.mobile === mobile)
+  if (!found) throw new Error(`no technician ${mobile}`)
+  return found.id
+}
+
+/** The keys of the app's local storage. */
+export async function storageKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage))
+}
+
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    return raw === null ? null : (JSON.parse(raw) as unknown)
+  }, key)
+}

@@ -1,0 +1,349 @@
+// The road of one order, end to end: a dispatched order reaches the open home screen by push, the
+// technician grabs, quotes with an uploaded picture, starts the visit, reports completion, and
+// deletes the confirmed order; plus denied location and a session ended in the middle of a list.
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
+import { deflateSync } from 'node:zlib'
+import type { Page } from 'playwright-core'
+import {
+  audioPlays,
+  openApp,
+  screenshot,
+  startSimulator,
+  toastText,
+  topPage,
+  waitForScreen,
+  type AppHandle,
+  type SimulatorHandle,
+} from './harness'
+
+const PHONE = '13800000001'
+const PASSWORD = 'demo1234'
+
+// ---------------------------------------------------------------------------------------------
+// a real PNG, made here, for the uploads
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff
+  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+  return Buffer.concat([head, data, crc])
+}
+
+/** A width×height PNG with a diagonal two-colour pattern. */
+function makePng(width: number, height: number, a: [number, number, number], b: [number, number, number]): Buffer {
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8 // bit depth
+  ihdr[9] = 2 // RGB
+  const raw = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 3 + 1)] = 0
+    for (let x = 0; x < width; x++) {
+      const [r, g, bl] = (x + y) % 32 < 16 ? a : b
+      const at = y * (width * 3 + 1) + 1 + x * 3
+      raw[at] = r
+      raw[at + 1] = g
+      raw[at + 2] = bl
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+const pictureFile = (name: string, a: [number, number, number], b: [number, number, number]) => ({
+  name,
+  mimeType: 'image/png',
+  buffer: makePng(96, 96, a, b),
+})
+
+// ---------------------------------------------------------------------------------------------
+// helpers
+
+async function signIn(page: Page, phone = PHONE): Promise<void> {
+  await waitForScreen(page, 'pages/login/login')
+  // Sign in only once the push stream has named this phone, so that notices reach it.
+  await page.waitForFunction(() => !!sessionStorage.getItem('quorvi.push.clientid'), null, { timeout: 10_000 })
+  const screen = topPage(page)
+  await screen.getByPlaceholder('请输入手机号').fill(phone)
+  await screen.getByPlaceholder('请输入密码(6-12位)').fill(PASSWORD)
+  await screen.getByText('登 录').click()
+  await waitForScreen(page, 'pages/tabbar/index')
+}
+
+/** The dialog on screen: checks its text and presses its confirm button. */
+async function confirmDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible').last()
+  await dialog.waitFor({ state: 'visible', timeout: 5000 })
+  expect(await dialog.textContent()).toContain(text)
+  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.waitFor({ state: 'hidden', timeout: 5000 })
+}
+
+function card(page: Page, orderSn: string) {
+  return topPage(page).locator('.kiv-order', { hasText: orderSn })
+}
+
+async function openTab(page: Page, text: string, route: string): Promise<void> {
+  await page.locator('.tab-bar__item', { hasText: text }).click()
+  await waitForScreen(page, route)
+}
+
+async function filter(page: Page, text: string): Promise<void> {
+  await topPage(page).locator('.orders__filter', { hasText: text }).click()
+}
+
+async function technicianId(sim: SimulatorHandle): Promise<number> {
+  const { body } = await sim.consoleApi('GET', 'accounts/technicians')
+  const list = (body as { technicians?: Array<{ id: number; mobile: string }> }).technicians ?? []
+  const me = list.find((t) => t.mobile === PHONE)
+  if (!me) throw new Error('seeded technician missing')
+  return me.id
+}
+
+async function step(sim: SimulatorHandle, name: string, orderId: number, extra: Record<string, unknown> = {}) {
+  const { status, body } = await sim.consoleApi('POST', `orders/${name}`, { order_id: orderId, ...extra })
+  expect(status, JSON.stringify(body)).toBe(200)
+  return body as { order: { order_status: string; is_bj: string } }
+}
+
+/** The pictures in the grid of the screen on top, once `count` are stored. */
+async function uploadPictures(page: Page, files: ReturnType<typeof pictureFile>[], count: number): Promise<string[]> {
+  const chooser = page.waitForEvent('filechooser')
+  await topPage(page).locator('[data-role="add"]').click()
+  await (await chooser).setFiles(files)
+  const pictures = topPage(page).locator('[data-role="picture"] img')
+  await expect.poll(() => pictures.count(), { timeout: 10_000 }).toBe(count)
+  return pictures.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''))
+}
+
+// ---------------------------------------------------------------------------------------------
+
+describe('the road of one order', () => {
+  let sim: SimulatorHandle
+  let app: AppHandle
+
+  beforeAll(async () => {
+    sim = await startSimulator()
+    app = await openApp(sim.url, { storage: { launchFlag: true } })
+  })
+
+  afterAll(async () => {
+    await app?.close()
+    await sim?.close()
+  })
+
+  it('from dispatch to delete', async () => {
+    const { page } = app
+    onTestFailed(async () => void (await screenshot(page, 'failure-road')))
+    await signIn(page)
+    await topPage(page).locator('.kiv-order').first().waitFor()
+    expect(await topPage(page).locator('.home__district-name').textContent()).toBe('东城区')
+    await screenshot(page, 'orders-home')
+
+    // A customer orders: the notice arrives by push and the open pool shows it without a reload.
+    const playsBefore = (await audioPlays(page)).length
+    const dispatched = await sim.consoleApi('POST', 'orders/dispatch', {
+      cate_name: '空调维修',
+      address: '东城区和平里北街8号',
+      remark: '空调不制冷，外机有异响',
+    })
+    expect(dispatched.status).toBe(200)
+    const order = (dispatched.body as { order: { id: number; order_sn: string }; pushed: number }).order
+    expect((dispatched.body as { pushed: number }).pushed).toBeGreaterThan(0)
+    await card(page, order.order_sn).waitFor({ timeout: 10_000 })
+    expect(await card(page, order.order_sn).locator('.kiv-order__status').textContent()).toBe('待接单')
+    await page.waitForTimeout(500)
+    const plays = (await audioPlays(page)).slice(playsBefore)
+    expect(plays).toHaveLength(1)
+    expect(plays[0]).toMatch(/order.*\.mp3/)
+
+    // The detail grabs it; the notice leads to the order tab.
+    await card(page, order.order_sn).locator('[data-action="detail"]').click()
+    await waitForScreen(page, 'pagesC/orders/order_detail')
+    const detail = topPage(page)
+    await detail.locator('.detail__status-name', { hasText: '待接单' }).waitFor()
+    expect(await detail.locator('[data-section="remark"]').textContent()).toContain('空调不制冷，外机有异响')
+    await screenshot(page, 'orders-detail-open')
+    await detail.locator('[data-action="grab"]').click()
+    await confirmDialog(page, '您已成功接单，可前往订单中心查看详情，并联系雇主')
+    await waitForScreen(page, 'pages/tabbar/order')
+    await card(page, order.order_sn).locator('.kiv-order__status', { hasText: '待报价' }).waitFor()
+    await screenshot(page, 'orders-tab')
+
+    // The customer asks for a quote; the order tab hears it by push.
+    await step(sim, 'request-quote', order.id)
+    await card(page, order.order_sn).locator('.kiv-order__status', { hasText: '确认报价' }).waitFor({ timeout: 10_000 })
+    await card(page, order.order_sn).locator('[data-action="quote"]').click()
+    await waitForScreen(page, 'pagesC/orders/make_offers')
+    const offer = topPage(page)
+    await offer.locator('textarea').fill('更换压缩机电容，含配件')
+    const quoted = await uploadPictures(page, [pictureFile('quote.png', [21, 139, 198], [255, 255, 255])], 1)
+    expect(quoted[0]).toMatch(/^\/files\//)
+    // the stored picture really is served
+    const served = await page.evaluate(async (src) => (await fetch(src)).status, quoted[0]!)
+    expect(served).toBe(200)
+    await offer.locator('#offer-amount').fill('120.5')
+    expect(await offer.locator('.offer__total').textContent()).toBe('报价：￥120.5')
+    await screenshot(page, 'orders-make-offers')
+    await offer.locator('[data-role="submit"]').click()
+    expect(await toastText(page)).toBe('报价成功，页面即将跳转')
+    await waitForScreen(page, 'pages/tabbar/order')
+
+    // Quoted: start the visit from the card.
+    await card(page, order.order_sn).locator('.kiv-order__status', { hasText: '待上门' }).waitFor({ timeout: 10_000 })
+    await card(page, order.order_sn).locator('[data-action="arrive"]').click()
+    await confirmDialog(page, '是否开始上门')
+    expect(await toastText(page)).toBe('操作成功')
+    await card(page, order.order_sn).locator('.kiv-order__status', { hasText: '待支付' }).waitFor({ timeout: 10_000 })
+
+    // The customer pays; the order is in service.
+    await step(sim, 'pay', order.id, { pay_method: '1' })
+    await filter(page, '服务中')
+    await card(page, order.order_sn).locator('.kiv-order__status', { hasText: '服务中' }).waitFor({ timeout: 10_000 })
+    await card(page, order.order_sn).locator('[data-action="complete"]').click()
+    await waitForScreen(page, 'pagesC/orders/services_completed')
+    const finish = topPage(page)
+    await finish.locator('[data-role="submit"]').click()
+    expect(await toastText(page)).toBe('请填写完成信息')
+    await finish.locator('textarea').fill('已更换电容，试机制冷正常')
+    const finished = await uploadPictures(
+      page,
+      [pictureFile('done-1.png', [39, 174, 96], [255, 255, 255]), pictureFile('done-2.png', [243, 156, 18], [40, 40, 40])],
+      2,
+    )
+    await screenshot(page, 'orders-services-completed')
+    await finish.locator('[data-role="submit"]').click()
+    await confirmDialog(page, '确认服务完成')
+    expect(await toastText(page)).toBe('操作成功')
+    await waitForScreen(page, 'pages/tabbar/order')
+
+    // The detail shows the report as "维修完成".
+    await card(page, order.order_sn).locator('.kiv-order__status', { hasText: '完成维修' }).waitFor({ timeout: 10_000 })
+    await card(page, order.order_sn).click()
+    await waitForScreen(page, 'pagesC/orders/order_detail')
+    const done = topPage(page).locator('[data-section="completion"]')
+    await done.waitFor()
+    expect(await done.textContent()).toContain('已更换电容，试机制冷正常')
+    expect(await done.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(finished)
+    expect(await topPage(page).locator('[data-section="quote"]').textContent()).toContain('￥120.50')
+    expect(await topPage(page).locator('.detail__info').textContent()).toContain('支付方式支付宝')
+    await screenshot(page, 'orders-detail-finished')
+    await topPage(page).locator('.page-host__scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await screenshot(page, 'orders-detail-finished-bottom')
+    await topPage(page).locator('.kiv-navbar__back').click()
+    await waitForScreen(page, 'pages/tabbar/order')
+
+    // The customer confirms; the technician deletes the completed order.
+    await step(sim, 'confirm', order.id)
+    await filter(page, '已完成')
+    await card(page, order.order_sn).locator('.kiv-order__status', { hasText: '已完成' }).waitFor({ timeout: 10_000 })
+    await screenshot(page, 'orders-tab-done')
+    await card(page, order.order_sn).locator('[data-action="delete"]').click()
+    await confirmDialog(page, '是否删除订单')
+    expect(await toastText(page)).toBe('操作成功')
+    await card(page, order.order_sn).waitFor({ state: 'detached', timeout: 10_000 })
+    const { body } = await sim.consoleApi('GET', 'orders/list')
+    const row = (body as { orders: Array<{ id: number; order_status: string; deleted_by_technician: boolean }> }).orders.find((o) => o.id === order.id)
+    expect(row).toMatchObject({ order_status: '7', deleted_by_technician: true })
+    expect(app.errors).toEqual([])
+  })
+
+  it('plays the customer video of an order from its detail', async () => {
+    const { page } = app
+    await openTab(page, '订单', 'pages/tabbar/order')
+    await filter(page, '服务中')
+    const withVideo = topPage(page).locator('.kiv-order').first()
+    await withVideo.waitFor()
+    // find an order in service whose detail carries a video (seeded)
+    const count = await topPage(page).locator('.kiv-order').count()
+    for (let i = 0; i < count; i++) {
+      await topPage(page).locator('.kiv-order').nth(i).click()
+      await waitForScreen(page, 'pagesC/orders/order_detail')
+      await topPage(page).locator('.detail__status').waitFor()
+      if ((await topPage(page).locator('[data-role="video"]').count()) > 0) break
+      await topPage(page).locator('.kiv-navbar__back').click()
+      await waitForScreen(page, 'pages/tabbar/order')
+    }
+    const video = topPage(page).locator('[data-role="video"]')
+    await video.waitFor()
+    await screenshot(page, 'orders-detail-remark-video')
+    await video.click()
+    await waitForScreen(page, 'pagesC/play_video')
+    const player = topPage(page).locator('video')
+    expect(await player.getAttribute('src')).toMatch(/^\/files\//)
+    await screenshot(page, 'orders-play-video')
+  })
+})
+
+describe('around the road', () => {
+  it('with location denied the home screen says so and keeps "定位中", also on a tap', async () => {
+    const sim = await startSimulator()
+    const app = await openApp(sim.url, { storage: { launchFlag: true }, denyLocation: true })
+    try {
+      const { page } = app
+      // a technician with no orders of his own yet
+      await signIn(page, '13800000005')
+      expect(await toastText(page)).toBe('请检查定位权限是否开启')
+      const label = topPage(page).locator('.home__district-name')
+      expect(await label.textContent()).toBe('定位中')
+      await screenshot(page, 'orders-home-location-denied')
+      await page.waitForTimeout(1700) // the first toast has gone
+      await topPage(page).locator('[data-role="district"]').click()
+      expect(await toastText(page)).toBe('请检查定位权限是否开启')
+      expect(await label.textContent()).toBe('定位中')
+
+      // The order tab shows the last stored district (none) and, with no orders, the empty state.
+      await openTab(page, '订单', 'pages/tabbar/order')
+      expect(await topPage(page).locator('.orders__district-name').textContent()).toBe('定位中')
+      await topPage(page).locator('.kiv-empty').waitFor()
+      expect(await topPage(page).locator('.kiv-empty').textContent()).toContain('暂无相关内容')
+      expect(await topPage(page).locator('.kiv-loadmore').count()).toBe(0)
+      await screenshot(page, 'orders-tab-empty')
+    } finally {
+      await app.close()
+      await sim.close()
+    }
+  })
+
+  it('a session ended by the platform in the middle of a list leads to sign-in on the next page', async () => {
+    const sim = await startSimulator()
+    const app = await openApp(sim.url, { storage: { launchFlag: true } })
+    try {
+      const { page } = app
+      await signIn(page)
+      const pool = topPage(page).locator('.kiv-takeorder-center .kiv-order')
+      await pool.first().waitFor()
+      expect(await pool.count()).toBe(10)
+      const ended = await sim.consoleApi('POST', 'accounts/end-sessions', { technician_id: await technicianId(sim) })
+      expect(ended.status).toBe(200)
+      await topPage(page).locator('.page-host__scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+      await screenshot(page, 'orders-home-bottom')
+      await waitForScreen(page, 'pages/login/login')
+      expect(await toastText(page)).not.toBe('')
+      expect(await page.evaluate(() => localStorage.getItem('USERINFO'))).toBeNull()
+      expect(await page.locator('.page-host').count()).toBe(1)
+    } finally {
+      await app.close()
+      await sim.close()
+    }
+  })
+})

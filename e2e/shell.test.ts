@@ -1,0 +1,99 @@
+// The app's frame in a real browser: the entry screen decides, the page stack and the back key, the
+// address bar, a reload at a screen's address, the push stream with the order alert.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { audioPlays, openApp, screenshot, startSimulator, topPage, waitForScreen, type SimulatorHandle } from './harness'
+import { DEMO_PASSWORD, signIn } from './accounts'
+
+let sim: SimulatorHandle
+
+beforeAll(async () => {
+  sim = await startSimulator()
+})
+
+afterAll(async () => {
+  await sim?.close()
+})
+
+const path = (url: string) => new URL(url).pathname
+
+describe('the app frame', () => {
+  it('opens at the entry screen, which sends a first launch to the guide', async () => {
+    // Whatever address the browser opened at, the launch starts at the entry screen.
+    const app = await openApp(sim.url, { path: 'pagesB/center/wallet' })
+    try {
+      await waitForScreen(app.page, 'pages/guide/guide')
+      expect(path(app.page.url())).toBe('/pages/guide/guide')
+      expect(await app.page.locator('.page-host').count()).toBe(1)
+      expect(await app.page.locator('.tab-bar').count()).toBe(0)
+      await screenshot(app.page, 'shell-guide')
+      expect(app.errors).toEqual([])
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('pushes a screen, goes back with the browser back button, survives a reload, and quits from a tab', async () => {
+    const app = await openApp(sim.url, { storage: { launchFlag: true } })
+    const { page } = app
+    try {
+      // Agreed before, nobody signed in: the home tab sends the user to sign-in.
+      await waitForScreen(page, 'pages/login/login')
+      await topPage(page).getByText('注册', { exact: false }).first().click()
+      await waitForScreen(page, 'pages/login/register')
+      expect(path(page.url())).toBe('/pages/login/register')
+      // The screen below stays mounted, hidden.
+      expect(await page.locator('.page-host[data-route="pages/login/login"]').count()).toBe(1)
+      await page.goBack()
+      await waitForScreen(page, 'pages/login/login')
+      expect(await page.locator('.page-host[data-route="pages/login/register"]').count()).toBe(0)
+      expect(path(page.url())).toBe('/pages/login/login')
+
+      // A reload at a screen's address starts the app again at its entry screen.
+      await page.reload()
+      await waitForScreen(page, 'pages/login/login')
+
+      await signIn(page, '13800000001', DEMO_PASSWORD)
+      await waitForScreen(page, 'pages/tabbar/index')
+      await page.locator('.tab-bar').waitFor()
+      await page.waitForTimeout(800)
+      await screenshot(page, 'shell-home')
+      await page.locator('.tab-bar__item[data-route="pages/tabbar/center"]').click()
+      await waitForScreen(page, 'pages/tabbar/center')
+      expect(await page.locator('.tab-bar__item--selected').getAttribute('data-route')).toBe('pages/tabbar/center')
+      await screenshot(page, 'shell-center')
+
+      // The back key on a tab screen leaves the app.
+      await page.goBack()
+      await page.waitForURL((url) => !url.href.startsWith(sim.url), { timeout: 5000 })
+      expect(page.url()).not.toContain(sim.url)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('plays the order alert for each pushed notice', async () => {
+    const app = await openApp(sim.url)
+    const { page } = app
+    try {
+      await waitForScreen(page, 'pages/guide/guide')
+      const hub = sim.server.sim.push
+      await expect.poll(() => hub.connectedIds().length, { timeout: 5000 }).toBeGreaterThan(0)
+      hub.send(hub.connectedIds(), { title: '新订单' })
+      hub.send(hub.connectedIds(), { title: '新订单' })
+      await expect.poll(() => audioPlays(page), { timeout: 5000 }).toHaveLength(2)
+      const [src] = await audioPlays(page)
+      expect(src).toMatch(/\/assets\/order-[\w-]+\.mp3$/)
+      // The packaged alert is a real sound of about a second that the browser can decode.
+      const seconds = await page.evaluate(async (address) => {
+        const bytes = await (await fetch(address)).arrayBuffer()
+        const audio = new AudioContext()
+        const decoded = await audio.decodeAudioData(bytes)
+        return decoded.duration
+      }, src!)
+      expect(seconds).toBeGreaterThan(0.8)
+      expect(seconds).toBeLessThan(1.6)
+    } finally {
+      await app.close()
+    }
+  })
+})
