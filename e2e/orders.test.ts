@@ -311,9 +311,17 @@ describe('around the road', () => {
       expect(await toastText(page)).toBe('请检查定位权限是否开启')
       expect(await label.textContent()).toBe('定位中')
 
-      // The order tab shows the last stored district (none) and, with no orders, the empty state.
+      // The order tab shows the last stored district (none); deleting the one cancelled order
+      // (the card's delete icon) leaves that filter empty.
       await openTab(page, '订单', 'pages/tabbar/order')
       expect(await topPage(page).locator('.orders__district-name').textContent()).toBe('定位中')
+      await filter(page, '已取消')
+      const cancelled = topPage(page).locator('.kiv-order', { hasText: '订单取消' })
+      await cancelled.waitFor()
+      expect(await topPage(page).locator('.kiv-order').count()).toBe(1)
+      expect(await cancelled.locator('.kiv-order__button').count()).toBe(0)
+      await cancelled.locator('[data-action="delete"]').click()
+      await confirmDialog(page, '是否删除订单')
       await topPage(page).locator('.kiv-empty').waitFor()
       expect(await topPage(page).locator('.kiv-empty').textContent()).toContain('暂无相关内容')
       expect(await topPage(page).locator('.kiv-loadmore').count()).toBe(0)

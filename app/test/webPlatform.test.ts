@@ -270,3 +270,60 @@ describe('runtime and phone', () => {
     ])
   })
 })
+
+describe('history', () => {
+  async function freshHistory(interceptBack: () => boolean = () => false) {
+    const { createWebHistory } = await import('@/platform/web/history')
+    const h = createWebHistory({ interceptBack })
+    const backs = vi.fn()
+    const off = h.onBack(backs)
+    return { h, backs, off }
+  }
+  const pop = (state: unknown) => window.dispatchEvent(new PopStateEvent('popstate', { state }))
+
+  it('mirrors the route alone and takes a popstate below the current entry for the back key', async () => {
+    const { h, backs, off } = await freshHistory()
+    h.mirror('/pages/tabbar/index', true)
+    const bottom = history.state as unknown
+    h.mirror('/pagesB/center/resetPass1?pwd=123456', false)
+    expect(location.pathname).toBe('/pagesB/center/resetPass1')
+    expect(location.href).not.toContain('123456')
+    expect(h.initialPath()).toBe('pagesB/center/resetPass1')
+    pop(bottom)
+    expect(backs).toHaveBeenCalledTimes(1)
+    off()
+  })
+
+  it('undoes a forward press instead of taking it for the back key', async () => {
+    const { h, backs, off } = await freshHistory()
+    h.mirror('/pages/tabbar/index', true)
+    const bottom = history.state as unknown
+    h.mirror('/pagesC/orders/order_detail', false)
+    const upper = history.state as unknown
+    pop(bottom)
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {})
+    pop(upper)
+    expect(go).toHaveBeenCalledWith(-1)
+    pop(bottom) // the undo arriving
+    expect(backs).toHaveBeenCalledTimes(1)
+    off()
+  })
+
+  it('lets an open dialog take the back key and keeps the screen', async () => {
+    let dialogOpen = true
+    const { h, backs, off } = await freshHistory(() => {
+      const was = dialogOpen
+      dialogOpen = false
+      return was
+    })
+    h.mirror('/pages/tabbar/index', true)
+    const bottom = history.state as unknown
+    h.mirror('/pagesC/orders/order_detail', false)
+    pop(bottom)
+    expect(backs).not.toHaveBeenCalled()
+    expect(location.pathname).toBe('/pagesC/orders/order_detail')
+    pop(bottom)
+    expect(backs).toHaveBeenCalledTimes(1)
+    off()
+  })
+})

@@ -18,9 +18,10 @@ interface EntryState {
  */
 export function createWebHistory(options: { interceptBack?: () => boolean } = {}): WebHistory {
   const run = Math.random().toString(36).slice(2)
-  // The app's root: the folder of the document the app was loaded from (index.html repairs its
-  // base address when opened at a screen's address).
-  const root = new URL('./', document.baseURI)
+  // The app's root: the folder above the screen's address the document was opened at, if any
+  // (index.html sets its base address back to it the same way), else the document's folder.
+  const opened = /^(.*?\/)pages[A-Za-z]*\//.exec(location.pathname)
+  const root = opened ? new URL(opened[1]!, location.href) : new URL('./', document.baseURI)
   let depth = 0
   // History moves the app makes itself (undoing a forward press, leaving): their popstate is not a back key.
   let ownMoves = 0
