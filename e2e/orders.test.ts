@@ -341,12 +341,19 @@ describe('around the road', () => {
       const pool = topPage(page).locator('.kiv-takeorder-center .kiv-order')
       await pool.first().waitFor()
       expect(await pool.count()).toBe(10)
+      const scroller = topPage(page).locator('.page-host__scroll')
+      // page 2 comes in while the session lives
+      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+      await expect.poll(() => pool.count(), { timeout: 10_000 }).toBe(20)
+      expect(await topPage(page).locator('.kiv-loadmore').getAttribute('data-status')).toBe('more')
+
       const ended = await sim.consoleApi('POST', 'accounts/end-sessions', { technician_id: await technicianId(sim) })
       expect(ended.status).toBe(200)
-      await topPage(page).locator('.page-host__scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
-      await screenshot(page, 'orders-home-bottom')
+      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 400))
+      await page.waitForTimeout(300)
+      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
       await waitForScreen(page, 'pages/login/login')
-      expect(await toastText(page)).not.toBe('')
+      await page.locator('.van-toast__text', { hasText: '登录已失效，请重新登录' }).waitFor({ timeout: 5000 })
       expect(await page.evaluate(() => localStorage.getItem('USERINFO'))).toBeNull()
       expect(await page.locator('.page-host').count()).toBe(1)
     } finally {

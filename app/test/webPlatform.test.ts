@@ -319,11 +319,26 @@ describe('history', () => {
     h.mirror('/pages/tabbar/index', true)
     const bottom = history.state as unknown
     h.mirror('/pagesC/orders/order_detail', false)
+    history.replaceState(bottom, '', '/pages/tabbar/index') // where the browser's back step went
     pop(bottom)
     expect(backs).not.toHaveBeenCalled()
     expect(location.pathname).toBe('/pagesC/orders/order_detail')
     pop(bottom)
     expect(backs).toHaveBeenCalledTimes(1)
     off()
+  })
+})
+
+describe('ui', () => {
+  it('the back key closes an open dialog as cancelled; a dialog replaced by another counts as cancelled', async () => {
+    const { createWebUi } = await import('@/platform/web/ui')
+    const ui = createWebUi()
+    expect(ui.dismissOverlay()).toBe(false)
+    const first = ui.modal({ title: '提示', content: '确定吗？' })
+    const second = ui.confirm('删除这个订单？')
+    expect(await first).toBe(false)
+    expect(ui.dismissOverlay()).toBe(true)
+    expect(await second).toBe(false)
+    expect(ui.dismissOverlay()).toBe(false)
   })
 })

@@ -290,7 +290,7 @@ function setShown(entry: LiveEntry, shown: boolean): void {
   entry.shown = shown
 }
 
-/** Covers or removes the current top: the notices for it, before the new top's. */
+/** Removes entries from the app, each told its unload in the order given (topmost first). */
 function unloadEntries(entries: LiveEntry[]): void {
   const ids = new Set(entries.map((e) => e.id))
   state.stack = state.stack.filter((id) => !ids.has(id))

@@ -23,6 +23,8 @@ export function createWebHistory(options: { interceptBack?: () => boolean } = {}
   const opened = /^(.*?\/)pages[A-Za-z]*\//.exec(location.pathname)
   const root = opened ? new URL(opened[1]!, location.href) : new URL('./', document.baseURI)
   let depth = 0
+  /** The address of the entry the app is on (what the address bar showed before a popstate). */
+  let currentPath = location.pathname
   // History moves the app makes itself (undoing a forward press, leaving): their popstate is not a back key.
   let ownMoves = 0
   let hidden = false
@@ -41,9 +43,10 @@ export function createWebHistory(options: { interceptBack?: () => boolean } = {}
     try {
       if (replace) history.replaceState({ quorvi: run, depth } satisfies EntryState, '', url.pathname)
       else {
+        history.pushState({ quorvi: run, depth: depth + 1 } satisfies EntryState, '', url.pathname)
         depth++
-        history.pushState({ quorvi: run, depth } satisfies EntryState, '', url.pathname)
       }
+      currentPath = url.pathname
     } catch {
       // Too many history writes in a row: the address bar may lag; the app does not depend on it.
     }
@@ -56,6 +59,7 @@ export function createWebHistory(options: { interceptBack?: () => boolean } = {}
     if (ownMoves > 0) {
       ownMoves--
       if (s) depth = s.depth
+      currentPath = location.pathname
       return
     }
     if (s && s.depth > depth) {
@@ -68,9 +72,10 @@ export function createWebHistory(options: { interceptBack?: () => boolean } = {}
     if (options.interceptBack?.()) {
       // The back key closed a dialog: the screen stays, and so does its history entry.
       depth++
-      history.pushState({ quorvi: run, depth } satisfies EntryState, '', location.pathname)
+      history.pushState({ quorvi: run, depth } satisfies EntryState, '', currentPath)
       return
     }
+    currentPath = location.pathname
     for (const handler of [...handlers]) handler()
   })
 

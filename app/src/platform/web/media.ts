@@ -23,7 +23,6 @@ export function createWebMedia(): MediaService {
         const finish = (paths: string[] | null) => {
           if (settled) return
           settled = true
-          window.removeEventListener('focus', onFocus)
           input.remove()
           if (paths && paths.length > 0) resolve(paths)
           else reject(new Error('chooseImage:fail cancel'))
@@ -38,11 +37,9 @@ export function createWebMedia(): MediaService {
             }),
           )
         })
+        // Browsers fire cancel when the picker is closed without a choice. (A guess from the window
+        // regaining focus could reject a photo that is still on its way from the camera.)
         input.addEventListener('cancel', () => finish(null))
-        // Browsers without the cancel event: the window regains focus when the picker closes; a
-        // choice, if any, arrives as a change shortly after.
-        const onFocus = () => setTimeout(() => finish(null), 1500)
-        setTimeout(() => window.addEventListener('focus', onFocus, { once: true }), 0)
         document.body.appendChild(input)
         input.click()
       })
