@@ -22,6 +22,8 @@ export const UPLOAD_URL = setting('VITE_UPLOAD_URL', DOMAIN + 'objects/upload')
 /** Reverse geocoder answering in the AMap v3/geocode/regeo shape. */
 export const GEOCODER_URL = setting('VITE_GEOCODER_URL', DOMAIN + 'amap/v3/geocode/regeo')
 export const GEOCODER_KEY = setting('VITE_GEOCODER_KEY', 'quorvi-local')
+/** The map navigation page (AMap's marker address form: position=lng,lat&name=…). */
+export const MAP_NAV_URL = setting('VITE_MAP_NAV_URL', 'https://uri.amap.com/marker')
 /** The push stream (server-sent events). */
 export const PUSH_URL = setting('VITE_PUSH_URL', DOMAIN + 'push/stream')
 export const VERSION_NAME = setting('VITE_VERSION_NAME', '1.0.0')

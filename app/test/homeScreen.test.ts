@@ -1,4 +1,4 @@
-// The home tab on the real page stack: who may use it, the position report timer across sign-out
+// The home and order tabs on the real page stack: who may use it, the position report timer across sign-out
 // and sign-in, the located district, the display switch and the pool's reloads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
@@ -9,6 +9,7 @@ import { __setResolver, navigation } from '@/platform/navigation'
 import { useStore } from '@/core/store'
 import { AppEvents } from '@/core/events'
 import Home from '@/pages/tabbar/index.vue'
+import OrderTab from '@/pages/tabbar/order.vue'
 
 const stub = (name: string) => defineComponent({ name, render: () => h('div', { class: name }) })
 
@@ -44,6 +45,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   __setResolver({
     'pages/tabbar/index': Home,
+    'pages/tabbar/order': OrderTab,
     'pages/login/login': stub('login'),
     'pagesB/message/message': stub('messages'),
     'pagesC/orders/order_detail': stub('detail'),
@@ -156,5 +158,71 @@ describe('home screen', () => {
     ;(document.querySelector('[data-role="message"]') as HTMLElement).click()
     await settle()
     expect(navigation.currentRoute()).toBe('pagesB/message/message')
+  })
+})
+
+describe('order tab', () => {
+  const sent = () => fake().http.requests.filter((r) => r.url.endsWith('driver/robList')).map((r) => (r as { data: Record<string, unknown> }).data)
+  const click = async (selector: string) => {
+    ;(document.querySelector(selector) as HTMLElement).click()
+    await settle()
+  }
+
+  async function openOrders(): Promise<void> {
+    navigation.switchTab('/pages/tabbar/order')
+    await settle()
+  }
+
+  it('opens with the stored district and the first page of "待服务"; a filter tap reloads once', async () => {
+    fake().storage.set('city', '海淀区')
+    signIn()
+    await openOrders()
+    expect(document.querySelector('.orders__district-name')?.textContent).toBe('海淀区')
+    expect(sent()).toEqual([{ page: 1, l: 10, order_status: 2 }])
+    await click('[data-status="4"]')
+    expect(sent().at(-1)).toEqual({ page: 1, l: 10, order_status: 4 })
+    await click('[data-status="4"]')
+    expect(sent()).toHaveLength(2)
+    expect(document.querySelector('.orders__filter--current')?.textContent?.trim()).toBe('已完成')
+  })
+
+  it('a refused first page after a filter change shows the empty state', async () => {
+    signIn()
+    await openOrders()
+    expect(document.querySelectorAll('.orders__list .kiv-order')).toHaveLength(1)
+    serve({ 'driver/robList': { code: 0, msg: 'no' } })
+    await click('[data-status="5"]')
+    expect(document.querySelectorAll('.orders__list .kiv-order')).toHaveLength(0)
+    expect(document.querySelector('.orders__list .kiv-empty')?.textContent).toContain('暂无相关内容')
+  })
+
+  it('reloads on refreshOrderList while open, and no longer once unloaded', async () => {
+    signIn()
+    await openOrders()
+    await click('[data-status="3"]')
+    AppEvents.emit('refreshOrderList')
+    await settle()
+    expect(sent().slice(-1)).toEqual([{ page: 1, l: 10, order_status: 3 }])
+    expect(sent()).toHaveLength(3)
+    useStore().logout()
+    await settle()
+    AppEvents.emit('refreshOrderList')
+    await settle()
+    expect(sent()).toHaveLength(3)
+  })
+
+  it('relocates in WGS-84 on a tap; a failed attempt leaves "定位中" and says nothing', async () => {
+    fake().storage.set('city', '东城区')
+    signIn()
+    await openOrders()
+    fake().location.next = new Error('denied')
+    await click('[data-role="district"]')
+    expect(document.querySelector('.orders__district-name')?.textContent).toBe('定位中')
+    expect(fake().ui.toasts).toEqual([])
+    fake().location.next = { latitude: 31.2, longitude: 121.4, address: { province: '上海市', city: '上海市', district: '徐汇区' } }
+    await click('[data-role="district"]')
+    expect(fake().location.requests.at(-1)).toEqual({ type: 'wgs84', geocode: true })
+    expect(document.querySelector('.orders__district-name')?.textContent).toBe('徐汇区')
+    expect(fake().storage.get('city')).toBe('徐汇区')
   })
 })

@@ -10,6 +10,10 @@ import { bannerTarget } from '@/core/banner'
 import type { UploadRequest } from '@/platform/types'
 import KivUpload from '@/components/kiv-upload/kiv-upload.vue'
 import KivOrder from '@/components/kiv-order/kiv-order.vue'
+import KivSwiper from '@/components/kiv-swiper/kiv-swiper.vue'
+import KivNotice from '@/components/kiv-notice/kiv-notice.vue'
+import { Swipe } from 'vant'
+import { nextTick } from 'vue'
 
 vi.mock('@/platform/navigation', () => import('./support/navigation'))
 
@@ -193,6 +197,43 @@ describe('kiv-order', () => {
     const w = mount(KivOrder, { props: { item: order({ order_status: '1' }) } })
     await w.trigger('click')
     expect(nav.calls).toEqual([{ op: 'redirect', url: '/pagesC/orders/order_detail?order_id=42' }])
+  })
+})
+
+describe('kiv-swiper and kiv-notice', () => {
+  const banners = [
+    { thumb: '/files/seed/b1.png', path: '' },
+    { thumb: '/files/seed/b2.png', path: '/pagesB/center/wallet' },
+    { thumb: '/files/seed/b3.png', path: 'https://evil.example/' },
+  ]
+
+  it('plays by itself only while its screen is shown', async () => {
+    const swiper = mount(KivSwiper, { props: { lists: banners } })
+    const notice = mount(KivNotice, { props: { lists: [{ content: '一' }, { content: '二' }] } })
+    expect(swiper.findComponent(Swipe).props('autoplay')).toBe(3000)
+    expect(notice.findComponent(Swipe).props()).toMatchObject({ autoplay: 3000, duration: 1000, vertical: true, touchable: false })
+    nav.active.value = false
+    await nextTick()
+    expect(swiper.findComponent(Swipe).props('autoplay')).toBe(0)
+    expect(notice.findComponent(Swipe).props('autoplay')).toBe(0)
+  })
+
+  it('a slide opens its screen only when it names one of the app', async () => {
+    const w = mount(KivSwiper, { props: { lists: banners } })
+    const slides = w.findAll('.kiv-swiper__slide')
+    expect(slides.map((s) => s.find('img').attributes('src'))).toEqual(banners.map((b) => b.thumb))
+    await slides[0]!.trigger('click')
+    await slides[2]!.trigger('click')
+    expect(nav.calls).toEqual([])
+    await slides[1]!.trigger('click')
+    expect(nav.calls).toEqual([{ op: 'push', url: '/pagesB/center/wallet' }])
+  })
+
+  it('a tap on the notice text opens the message center', async () => {
+    const w = mount(KivNotice, { props: { lists: [{ content: '平台公告' }, null, 'x'] } })
+    expect(w.findAll('.kiv-notice__line').map((l) => l.text())).toEqual(['平台公告'])
+    await w.find('.kiv-notice__text').trigger('click')
+    expect(nav.calls).toEqual([{ op: 'push', url: '/pagesB/message/message' }])
   })
 })
 

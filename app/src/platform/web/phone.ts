@@ -1,4 +1,5 @@
 import type { PhoneService } from '@/platform/types'
+import { MAP_NAV_URL } from '@/config'
 import { platformName } from './runtime'
 
 /** Follows a link without leaving the page (tel:, sms:). */
@@ -38,7 +39,8 @@ export function createWebPhone(openUrl: (url: string) => void): PhoneService {
       if (!Number.isFinite(lat) || !Number.isFinite(lng)) return
       const position = encodeURIComponent(`${lng},${lat}`)
       const label = encodeURIComponent(String(name ?? ''))
-      openUrl(`https://uri.amap.com/marker?position=${position}&name=${label}&coordinate=gaode&callnative=1`)
+      const joiner = MAP_NAV_URL.includes('?') ? '&' : '?'
+      openUrl(`${MAP_NAV_URL}${joiner}position=${position}&name=${label}&coordinate=gaode&callnative=1`)
     },
   }
 }
