@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { vantStyles } from './scripts/vite-vant-styles'
 
 // Vitest's reporter calls Map.groupBy, which Node 20 lacks; without it a failing test crashes the report.
 if (!(Map as unknown as { groupBy?: unknown }).groupBy) {
@@ -24,7 +25,7 @@ const src = fileURLToPath(new URL('./app/src', import.meta.url))
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), vantStyles()],
   resolve: { alias: { '@': src } },
   publicDir: 'public',
   build: { outDir: '../dist', emptyOutDir: true, assetsInlineLimit: 2048 },

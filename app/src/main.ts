@@ -1,7 +1,6 @@
-// The app's start: the browser phone runtime, the session store, the screen kit's styles, the root
-// component, then the start-up steps.
+// The app's start: the browser phone runtime, the session store, the root component, then the
+// start-up steps. Each screen kit component brings its own styles (see scripts/vite-vant-styles.ts).
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
 import App from './App.vue'
 import KivNavbar from './components/kiv-navbar/kiv-navbar.vue'
 import { setPlatform } from './platform'

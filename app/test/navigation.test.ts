@@ -374,18 +374,22 @@ describe('gestures and bars', () => {
     await settle()
     const hosts = w.findAll('.page-host')
     const scroller = (i: number) => hosts[i]!.find('.page-host__scroll').element as HTMLElement
-    const scrollTo = async (el: HTMLElement, top: number) => {
-      Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
+    const scrollTo = async (el: HTMLElement, top: number, height = 2000) => {
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
       Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
       el.scrollTop = top
       el.dispatchEvent(new Event('scroll'))
       await settle()
     }
+    const told = () => log.filter((l) => l.endsWith('reachBottom'))
     await scrollTo(scroller(1), 500)
     await scrollTo(scroller(1), 1380)
     await scrollTo(scroller(1), 1390)
     await scrollTo(scroller(0), 1400)
-    expect(log.filter((l) => l.endsWith('reachBottom'))).toEqual(['pagesB/center/wallet:reachBottom'])
+    expect(told()).toEqual(['pagesB/center/wallet:reachBottom'])
+    // A next page made the content longer; one fast scroll straight to the new end counts again.
+    await scrollTo(scroller(1), 3380, 4000)
+    expect(told()).toHaveLength(2)
   })
 
   it('draws the catalogue title in the standard bar, and the title a screen sets', async () => {
