@@ -25,7 +25,8 @@ const src = fileURLToPath(new URL('./app/src', import.meta.url))
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue(), vantStyles()],
+  // Unit tests run the kit's modules in Node, which cannot load its stylesheets (and need none).
+  plugins: [vue(), ...(process.env.VITEST ? [] : [vantStyles()])],
   resolve: { alias: { '@': src } },
   publicDir: 'public',
   build: { outDir: '../dist', emptyOutDir: true, assetsInlineLimit: 2048 },

@@ -115,7 +115,7 @@ describe('registration to approval', () => {
 
       await screen.locator('[data-field=skills]').click()
       await waitForScreen(page, 'pages/login/skills')
-      const skills = topPage(page).locator('.picker__row')
+      const skills = topPage(page).locator('.kiv-picker__row')
       await skills.first().waitFor()
       await skills.nth(0).click()
       await skills.nth(1).click()
@@ -129,7 +129,7 @@ describe('registration to approval', () => {
       await waitForScreen(page, 'pages/login/service-area')
       const areaScreen = topPage(page)
       await expect.poll(() => areaScreen.locator('[data-field=city]').innerText()).toBe('北京市')
-      const districts = areaScreen.locator('.picker__row')
+      const districts = areaScreen.locator('.kiv-picker__row')
       await districts.first().waitFor()
       await districts.nth(2).click()
       await districts.nth(0).click()

@@ -2,7 +2,6 @@
 // technician grabs, quotes with an uploaded picture, starts the visit, reports completion, and
 // deletes the confirmed order; plus denied location and a session ended in the middle of a list.
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
-import { deflateSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import {
   audioPlays,
@@ -15,64 +14,15 @@ import {
   type AppHandle,
   type SimulatorHandle,
 } from './harness'
+import { stripedPng } from './pictures'
+import { DEMO_PASSWORD, signIn as fillSignIn, technicianId } from './accounts'
 
 const PHONE = '13800000001'
-const PASSWORD = 'demo1234'
-
-// ---------------------------------------------------------------------------------------------
-// a real PNG, made here, for the uploads
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'latin1')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
-}
-
-/** A width×height PNG with a diagonal two-colour pattern. */
-function makePng(width: number, height: number, a: [number, number, number], b: [number, number, number]): Buffer {
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 2 // RGB
-  const raw = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    raw[y * (width * 3 + 1)] = 0
-    for (let x = 0; x < width; x++) {
-      const [r, g, bl] = (x + y) % 32 < 16 ? a : b
-      const at = y * (width * 3 + 1) + 1 + x * 3
-      raw[at] = r
-      raw[at + 1] = g
-      raw[at + 2] = bl
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 const pictureFile = (name: string, a: [number, number, number], b: [number, number, number]) => ({
   name,
   mimeType: 'image/png',
-  buffer: makePng(96, 96, a, b),
+  buffer: stripedPng(96, 96, a, b),
 })
 
 // ---------------------------------------------------------------------------------------------
@@ -82,10 +32,7 @@ async function signIn(page: Page, phone = PHONE): Promise<void> {
   await waitForScreen(page, 'pages/login/login')
   // Sign in only once the push stream has named this phone, so that notices reach it.
   await page.waitForFunction(() => !!sessionStorage.getItem('quorvi.push.clientid'), null, { timeout: 10_000 })
-  const screen = topPage(page)
-  await screen.getByPlaceholder('请输入手机号').fill(phone)
-  await screen.getByPlaceholder('请输入密码(6-12位)').fill(PASSWORD)
-  await screen.getByText('登 录').click()
+  await fillSignIn(page, phone, DEMO_PASSWORD)
   await waitForScreen(page, 'pages/tabbar/index')
 }
 
@@ -109,14 +56,6 @@ async function openTab(page: Page, text: string, route: string): Promise<void> {
 
 async function filter(page: Page, text: string): Promise<void> {
   await topPage(page).locator('.orders__filter', { hasText: text }).click()
-}
-
-async function technicianId(sim: SimulatorHandle): Promise<number> {
-  const { body } = await sim.consoleApi('GET', 'accounts/technicians')
-  const list = (body as { technicians?: Array<{ id: number; mobile: string }> }).technicians ?? []
-  const me = list.find((t) => t.mobile === PHONE)
-  if (!me) throw new Error('seeded technician missing')
-  return me.id
 }
 
 async function step(sim: SimulatorHandle, name: string, orderId: number, extra: Record<string, unknown> = {}) {
@@ -156,7 +95,7 @@ describe('the road of one order', () => {
     onTestFailed(async () => void (await screenshot(page, 'failure-road')))
     await signIn(page)
     await topPage(page).locator('.kiv-order').first().waitFor()
-    expect(await topPage(page).locator('.home__district-name').textContent()).toBe('东城区')
+    expect(await topPage(page).locator('.kiv-district-bar__name').textContent()).toBe('东城区')
     await screenshot(page, 'orders-home')
 
     // A customer orders: the notice arrives by push and the open pool shows it without a reload.
@@ -303,7 +242,7 @@ describe('around the road', () => {
       // a technician with no orders of his own yet
       await signIn(page, '13800000005')
       expect(await toastText(page)).toBe('请检查定位权限是否开启')
-      const label = topPage(page).locator('.home__district-name')
+      const label = topPage(page).locator('.kiv-district-bar__name')
       expect(await label.textContent()).toBe('定位中')
       await screenshot(page, 'orders-home-location-denied')
       await page.waitForTimeout(1700) // the first toast has gone
@@ -314,7 +253,7 @@ describe('around the road', () => {
       // The order tab shows the last stored district (none); deleting the one cancelled order
       // (the card's delete icon) leaves that filter empty.
       await openTab(page, '订单', 'pages/tabbar/order')
-      expect(await topPage(page).locator('.orders__district-name').textContent()).toBe('定位中')
+      expect(await topPage(page).locator('.kiv-district-bar__name').textContent()).toBe('定位中')
       await filter(page, '已取消')
       const cancelled = topPage(page).locator('.kiv-order', { hasText: '订单取消' })
       await cancelled.waitFor()
@@ -347,7 +286,7 @@ describe('around the road', () => {
       await expect.poll(() => pool.count(), { timeout: 10_000 }).toBe(20)
       expect(await topPage(page).locator('.kiv-loadmore').getAttribute('data-status')).toBe('more')
 
-      const ended = await sim.consoleApi('POST', 'accounts/end-sessions', { technician_id: await technicianId(sim) })
+      const ended = await sim.consoleApi('POST', 'accounts/end-sessions', { technician_id: await technicianId(sim, PHONE) })
       expect(ended.status).toBe(200)
       await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 400))
       await page.waitForTimeout(300)

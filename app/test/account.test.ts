@@ -145,6 +145,26 @@ describe('agreement screen', () => {
     expect(html).not.toMatch(/script|onclick|javascript:/)
   })
 
+  it('opens web links of the text in the system browser and never moves the app itself', async () => {
+    nav.query = { type: '2' }
+    fake().http.handler = fake().http.route({
+      'article/getProtocol': {
+        code: 1,
+        data: { content: '<a href="https://quorvi.example/rules"><b>规则</b></a><a href="#top">顶部</a><a href="mailto:a@quorvi.example">信</a>' },
+      },
+    })
+    const w = mount(Agreement)
+    await settle()
+    const prevented = w.findAll('.kiv-rich-text a').map((a) => {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+      // The tap lands on the text inside the first link.
+      ;(a.element.firstElementChild ?? a.element).dispatchEvent(click)
+      return click.defaultPrevented
+    })
+    expect(prevented).toEqual([true, true, true])
+    expect(fake().runtime.opened).toEqual(['https://quorvi.example/rules'])
+  })
+
   it('shows the title and no text when the server refuses', async () => {
     nav.query = { type: '3' }
     fake().http.handler = fake().http.route({ 'article/getProtocol': { code: 0, msg: 'none', data: { content: '<p>不应显示</p>' } } })
@@ -254,7 +274,7 @@ describe('password change', () => {
 
   it('toggles each new-password field between masked and readable', async () => {
     const w = mount(ModifyPassword)
-    const eyes = w.findAll('.account__eye')
+    const eyes = w.findAll('.kiv-account-field__eye')
     expect(w.find('input[name=password]').attributes('type')).toBe('password')
     await eyes[0]!.trigger('click')
     expect(w.find('input[name=password]').attributes('type')).toBe('text')

@@ -291,7 +291,7 @@ describe('order_detail', () => {
     expect(w.find('.detail__video-cover').attributes('src')).toBe('/files/v.mp4?vframe/jpg/offset/0')
     await w.find('[data-role="video"]').trigger('click')
     expect(nav.calls).toEqual([{ op: 'push', url: '/pagesC/play_video?url=%2Ffiles%2Fv.mp4' }])
-    await w.findAll('[data-section="remark"] .detail__picture')[1]!.trigger('click')
+    await w.findAll('[data-section="remark"] .kiv-picture-grid__picture')[1]!.trigger('click')
     expect(fake().ui.previews).toEqual([{ urls: ['/files/a.png', ''], start: 1 }])
   })
 })

@@ -24,7 +24,7 @@ const districts = [
 ]
 
 function rows(w: VueWrapper) {
-  return w.findAll('.picker__row')
+  return w.findAll('.kiv-picker__row')
 }
 
 async function tap(w: VueWrapper, name: string): Promise<void> {
@@ -32,7 +32,7 @@ async function tap(w: VueWrapper, name: string): Promise<void> {
 }
 
 async function confirm(w: VueWrapper): Promise<void> {
-  await w.find('.picker__confirm').trigger('click')
+  await w.find('.kiv-picker__confirm').trigger('click')
 }
 
 function heard(name: 'chooseSkills' | 'chooseArea'): unknown[] {
@@ -79,7 +79,7 @@ describe.each([
     await tap(w, names[0]!)
     await tap(w, names[1]!)
     await tap(w, names[1]!)
-    expect(w.findAll('.picker__tick--on')).toHaveLength(2)
+    expect(w.findAll('.kiv-picker__tick--on')).toHaveLength(2)
     await confirm(w)
     expect(got).toEqual([[items[0], items[2]]])
     expect(nav.calls).toEqual([{ op: 'back', delta: 1 }])

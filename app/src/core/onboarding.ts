@@ -1,6 +1,9 @@
-// Where a signed-in technician goes next, by the audit state of the record.
+// The way into the app: where a signed-in technician goes next by the audit state of the record,
+// and the agreements the onboarding screens show.
 import { navigation } from '@/platform/navigation'
-import { num } from '@/core/read'
+import { Request } from '@/core/request'
+import { api } from '@/core/api'
+import { codeIs, dataOf, num, rec } from '@/core/read'
 
 /** The route a given `is_check` leads to, compared by numeric value; null when none. */
 export function auditTarget(isCheck: unknown): { kind: 'redirect' | 'switchTab'; url: string } | null {
@@ -23,4 +26,17 @@ export function routeByAudit(isCheck: unknown): void {
   if (!target) return
   if (target.kind === 'switchTab') navigation.switchTab(target.url)
   else navigation.redirect(target.url)
+}
+
+/**
+ * The HTML of one of the platform's agreements (`article/getProtocol` by id), for kiv-rich-text;
+ * empty text when the server refuses or does not answer.
+ */
+export async function fetchProtocol(id: number | string): Promise<unknown> {
+  try {
+    const answer = await Request.post(api.common.getProtocol, { id })
+    return codeIs(answer, 1) ? rec(dataOf(answer)).content : ''
+  } catch {
+    return ''
+  }
 }

@@ -1,7 +1,8 @@
 // The order record and what the card and the detail screen show for it. Status and quote flags
 // arrive as decimal texts and are compared as texts; the detail reads the status as a number for
 // its two threshold tests (quote section, payment-method line).
-import { isRecord, list, num, rec, text } from '@/core/read'
+import { isRecord, list, num, text } from '@/core/read'
+import { orderStatusName } from '../../../shared/orderStatus'
 
 export interface OrderRecord {
   id?: number | string
@@ -45,29 +46,10 @@ function quoted(record: OrderRecord): boolean {
   return record.is_bj === '1'
 }
 
-const STATUS_NAMES: Record<string, string> = {
-  '1': '待接单',
-  '3': '确认报价',
-  '4': '待支付',
-  '5': '服务中',
-  '6': '完成维修',
-  '7': '已完成',
-  '8': '订单取消',
-  '9': '申请售后中',
-  '10': '同意售后',
-  '11': '拒绝售后',
-}
-
 /** The name shown for the order's status (card and detail alike); empty for an unknown code. */
 export function statusName(record: OrderRecord | null | undefined): string {
   if (!record) return ''
-  const code = statusCode(record)
-  if (code === '2') {
-    if (record.is_bj === '0') return '待报价'
-    if (record.is_bj === '1') return '待上门'
-    return ''
-  }
-  return Object.prototype.hasOwnProperty.call(STATUS_NAMES, code) ? STATUS_NAMES[code]! : ''
+  return orderStatusName(statusCode(record), typeof record.is_bj === 'string' ? record.is_bj : '')
 }
 
 /** What a button of the card or of the detail's action bar does. */
@@ -138,11 +120,6 @@ export function pictures(value: unknown): string[] {
 /** The "备注" section: a remark text, at least one remark picture or a remark video. */
 export function showRemarkSection(record: OrderRecord): boolean {
   return text(record.remark) !== '' || list(record.remark_images).length > 0 || text(record.remark_video) !== ''
-}
-
-/** The first frame of a stored video, from the image host's frame capture. */
-export function videoCover(url: string): string {
-  return url + '?vframe/jpg/offset/0'
 }
 
 export interface QuoteView {
@@ -222,9 +199,4 @@ export function mapTarget(record: OrderRecord): { latitude: number; longitude: n
   const longitude = num(record.lng)
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null
   return { latitude, longitude, name: text(record.serveAddress) }
-}
-
-/** A record from an untrusted answer: anything that is not a record reads as an empty order. */
-export function orderOf(value: unknown): OrderRecord {
-  return rec(value) as OrderRecord
 }

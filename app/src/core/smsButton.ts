@@ -5,8 +5,8 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { Request } from '@/core/request'
 import { api } from '@/core/api'
-import { codeIs, msgOf } from '@/core/read'
-import { phoneProblem } from '@/core/forms'
+import { codeIs } from '@/core/read'
+import { SERVER_ERROR, phoneProblem, toastMsg } from '@/core/forms'
 
 export type SmsEvent = 'register' | 'resetpwd' | 'changePhone'
 
@@ -40,13 +40,8 @@ export const SMS_LABEL_IDLE = '获取验证码'
 export const SMS_LABEL_SENDING = '发送中...'
 /** Seconds shown when the lock starts; the button is free again one tick after 0. */
 export const SMS_LOCK_SECONDS = 60
-const SERVER_ERROR = '服务器错误，请稍后重试'
 
 const lockLabel = (n: number) => `重新获取(${n})`
-
-function toastIfAny(text: string): void {
-  if (text) platform.ui.toast(text)
-}
 
 export function createSmsButton(settings: SmsButtonSettings): SmsButton {
   const state = reactive<SmsButtonState>({ label: SMS_LABEL_IDLE, getCodeisWaiting: false, code_id: 0 })
@@ -106,7 +101,7 @@ export function createSmsButton(settings: SmsButtonSettings): SmsButton {
     } else {
       free()
     }
-    toastIfAny(msgOf(answer))
+    toastMsg(answer)
   }
 
   function dispose(): void {

@@ -2,6 +2,7 @@
 // selection always follows the server's order, whatever order the ticks were made in.
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { platform } from '@/platform'
+import { codeIs, dataOf, isRecord, list } from '@/core/read'
 
 export interface TickRow<T> {
   item: T
@@ -21,6 +22,14 @@ export interface TickList<T> {
   confirm(emptyMessage: string, handOver: (selection: T[]) => void): boolean
 }
 
+/**
+ * The items of a list answer: the records in `data` of a code 1 answer, untouched; an empty list
+ * for a refusal or anything that is not a list.
+ */
+export function recordsOf<T>(answer: unknown): T[] {
+  return codeIs(answer, 1) ? (list(dataOf(answer)).filter(isRecord) as T[]) : []
+}
+
 export function createTickList<T>(): TickList<T> {
   const rows = shallowRef<TickRow<T>[]>([])
   const selection = computed(() => rows.value.filter((row) => row.checked).map((row) => row.item))
@@ -31,8 +40,7 @@ export function createTickList<T>(): TickList<T> {
       rows.value = items.map((item) => ({ item, checked: false }))
     },
     toggle(index) {
-      const row = rows.value[index]
-      if (!row) return
+      if (!rows.value[index]) return
       rows.value = rows.value.map((r, i) => (i === index ? { item: r.item, checked: !r.checked } : r))
     },
     confirm(emptyMessage, handOver) {

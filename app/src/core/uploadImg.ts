@@ -24,6 +24,11 @@ export interface UploadCallbacks {
 
 const REFUSED_NOTICE = '视频上传失败，请重试'
 
+/** The first frame of a stored video, as a JPEG from the image host's frame capture. */
+export function videoCover(url: string): string {
+  return url + '?vframe/jpg/offset/0'
+}
+
 /** The store's JSON answer, also when it came as text. */
 function parsed(body: unknown): unknown {
   if (typeof body !== 'string') return body
@@ -96,7 +101,7 @@ export class UploadImg {
       return
     }
     const path = token.prefix + key
-    this.records.push({ id: key, path, cover: path + '?vframe/jpg/offset/0' })
+    this.records.push({ id: key, path, cover: videoCover(path) })
     this.callbacks.success?.([...this.records])
   }
 }

@@ -62,12 +62,33 @@ export function technicianByMobile(ctx: SimContext, mobile: string): Technician 
   return ctx.db.prepare('SELECT * FROM technicians WHERE mobile = ?').get(mobile) as Technician | undefined
 }
 
-interface SmsRow {
+/** A row of sms_codes as the code checks read it. */
+export interface SmsCodeRow {
   id: number
   code: string
   expires_at: number
   used_at: number | null
+  replaced_at: number | null
   failed_attempts: number
+}
+
+export type SmsCodeStatus = 'valid' | 'used' | 'replaced' | 'expired' | 'blocked'
+
+/** Whether a sent code can still be used, and if not, why: one rule for the API and the console. */
+export function smsCodeStatus(row: Omit<SmsCodeRow, 'id' | 'code'>, now: number): SmsCodeStatus {
+  if (row.used_at !== null) return 'used'
+  if (row.replaced_at !== null) return 'replaced'
+  if (row.expires_at <= now) return 'expired'
+  if (row.failed_attempts >= SMS_MAX_ATTEMPTS) return 'blocked'
+  return 'valid'
+}
+
+const SMS_REFUSALS: Record<Exclude<SmsCodeStatus, 'valid'>, string> = {
+  used: '验证码已使用，请重新获取',
+  // Only the newest code is looked at, so a replaced one never comes up; a new code is the way out.
+  replaced: '请重新获取验证码',
+  expired: '验证码已过期，请重新获取',
+  blocked: '验证码错误次数过多，请重新获取',
 }
 
 /**
@@ -77,21 +98,24 @@ interface SmsRow {
 export function consumeSmsCode(ctx: SimContext, mobile: string, event: SmsEvent, code: string): string | null {
   const row = ctx.db
     .prepare(
-      `SELECT id, code, expires_at, used_at, failed_attempts FROM sms_codes
+      `SELECT id, code, expires_at, used_at, replaced_at, failed_attempts FROM sms_codes
        WHERE mobile = ? AND event = ? AND replaced_at IS NULL
        ORDER BY id DESC LIMIT 1`,
     )
-    .get(mobile, event) as SmsRow | undefined
+    .get(mobile, event) as SmsCodeRow | undefined
   if (!row) return '请先获取验证码'
-  if (row.used_at !== null) return '验证码已使用，请重新获取'
-  if (row.expires_at <= ctx.now()) return '验证码已过期，请重新获取'
-  if (row.failed_attempts >= SMS_MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取'
+  const status = smsCodeStatus(row, ctx.now())
+  if (status !== 'valid') return SMS_REFUSALS[status]
   if (row.code !== code) {
     ctx.db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id)
     return '验证码错误'
   }
   ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(ctx.now(), row.id)
   return null
+}
+
+function setPassword(ctx: SimContext, technicianId: number, password: string): void {
+  ctx.db.prepare('UPDATE technicians SET password_hash = ? WHERE id = ?').run(hashPassword(password), technicianId)
 }
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -250,7 +274,7 @@ export default async function routes(app: FastifyInstance, ctx: SimContext): Pro
       const refused = consumeSmsCode(ctx, fields.mobile, 'resetpwd', fields.code)
       if (refused) return fail(refused)
       db.transaction(() => {
-        db.prepare('UPDATE technicians SET password_hash = ? WHERE id = ?').run(hashPassword(fields.password), tech.id)
+        setPassword(ctx, tech.id, fields.password)
         endSessions(ctx, tech.id)
       })()
       return ok(null, '密码重置成功，请重新登录')
@@ -272,7 +296,7 @@ export default async function routes(app: FastifyInstance, ctx: SimContext): Pro
       if (!isPassword(fields.new_pwd)) return fail(NEW_PASSWORD_MSG)
       if (fields.new_pwd !== fields.new_pwd_cf) return fail('两次输入的密码不一致')
       if (!verifyPassword(fields.old_pwd, tech.password_hash as string)) return fail('当前密码不正确')
-      db.prepare('UPDATE technicians SET password_hash = ? WHERE id = ?').run(hashPassword(fields.new_pwd), tech.id)
+      setPassword(ctx, tech.id, fields.new_pwd)
       return ok(null, '密码修改成功')
     },
   )

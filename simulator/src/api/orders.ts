@@ -5,6 +5,8 @@ import { endpoint } from '../lib/endpoint'
 import { fail, ok } from '../lib/envelope'
 import { cities, type District } from '../db/regions'
 import { startAutoCustomer } from '../customer'
+// The status names are the app's own words, from the one table both programs share.
+import { orderStatusName as statusName } from '../../../shared/orderStatus'
 
 // ---------------------------------------------------------------------------------------------
 // Order statuses. The platform alone moves an order; the technician's actions below are each
@@ -16,24 +18,7 @@ import { startAutoCustomer } from '../customer'
 //   any of "1"…"5" ──cancel──▶ "8"
 // ---------------------------------------------------------------------------------------------
 
-export const STATUS_NAMES: Record<string, string> = {
-  '1': '待接单',
-  '2': '待报价',
-  '3': '确认报价',
-  '4': '待支付',
-  '5': '服务中',
-  '6': '完成维修',
-  '7': '已完成',
-  '8': '订单取消',
-  '9': '申请售后中',
-  '10': '同意售后',
-  '11': '拒绝售后',
-}
-
-export function statusName(status: string, isBj: string): string {
-  if (status === '2') return isBj === '1' ? '待上门' : '待报价'
-  return STATUS_NAMES[status] ?? ''
-}
+export { statusName }
 
 /**
  * The order tab's filters (`order_status` of driver/robList) and the statuses each selects among

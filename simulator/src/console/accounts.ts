@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SimContext } from '../lib/context'
 import { endSessions } from '../lib/auth'
 import { cities } from '../db/regions'
-import { SMS_MAX_ATTEMPTS } from '../api/accounts'
+import { smsCodeStatus, type SmsCodeRow } from '../api/accounts'
 import { consoleRoute, type ConsoleSection } from './guard'
 
 // Operator actions on accounts: who is registered and signed in, ending sessions, push notices,
@@ -64,14 +64,6 @@ function textField(value: unknown, max: number): string | null {
 function refuse(reply: FastifyReply, error: string, status = 400) {
   reply.code(status)
   return { ok: false, error }
-}
-
-function smsStatus(row: { used_at: number | null; replaced_at: number | null; expires_at: number; failed_attempts: number }, now: number, maxAttempts: number): string {
-  if (row.used_at) return 'used'
-  if (row.replaced_at) return 'replaced'
-  if (row.expires_at <= now) return 'expired'
-  if (row.failed_attempts >= maxAttempts) return 'blocked'
-  return 'valid'
 }
 
 export default async function routes(app: FastifyInstance, ctx: SimContext): Promise<void> {
@@ -228,17 +220,7 @@ export default async function routes(app: FastifyInstance, ctx: SimContext): Pro
       .prepare(
         'SELECT id, mobile, event, code, created_at, expires_at, used_at, replaced_at, failed_attempts FROM sms_codes ORDER BY id DESC LIMIT 100',
       )
-      .all() as {
-      id: number
-      mobile: string
-      event: string
-      code: string
-      created_at: number
-      expires_at: number
-      used_at: number | null
-      replaced_at: number | null
-      failed_attempts: number
-    }[]
+      .all() as (SmsCodeRow & { mobile: string; event: string; created_at: number })[]
     return {
       ok: true,
       codes: rows.map((r) => ({
@@ -250,7 +232,7 @@ export default async function routes(app: FastifyInstance, ctx: SimContext): Pro
         expires_at: r.expires_at,
         used_at: r.used_at,
         failed_attempts: r.failed_attempts,
-        status: smsStatus(r, now, SMS_MAX_ATTEMPTS),
+        status: smsCodeStatus(r, now),
       })),
     }
   })

@@ -245,8 +245,8 @@ export const agreements: Agreement[] = [
   {
     id: 8,
     title: '服务承诺',
-    content: `<h3>服务承诺</h3>
-<p>入驻Quorvi平台的师傅，向每一位客户作出以下承诺：</p>
+    // The profile form shows this under its own "服务承诺" title, so the text starts without one.
+    content: `<p>入驻Quorvi平台的师傅，向每一位客户作出以下承诺：</p>
 <ol>
 <li><strong>准时上门：</strong>接单后30分钟内联系客户，按约定时间到达，迟到须提前告知。</li>
 <li><strong>明码标价：</strong>先报价、后施工，客户确认报价前不开工；不在平台外收取任何费用。</li>

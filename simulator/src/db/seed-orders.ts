@@ -1,5 +1,5 @@
 import type { SimContext } from '../lib/context'
-import { formatMoney, formatTime, insertOrder, type NewOrder, type Pick } from '../api/orders'
+import { CATEGORIES, formatMoney, formatTime, insertOrder, type NewOrder, type Pick } from '../api/orders'
 
 // Demo data: a full pool, orders of the demo technician in every status, a few orders of a second
 // technician, the home screen's banners and notices. Choices come from a fixed-seed generator so
@@ -19,15 +19,22 @@ function seededPick(seed: number): Pick {
 
 const seed = (name: string) => `/files/seed/${name}`
 
-const REMARKS = [
-  '空调开机后不制冷，外机有异响，麻烦师傅带上检测工具。',
-  '热水器打不着火，显示E1故障码。',
-  '厨房水槽下面的水管一直滴水，地板已经湿了。',
-  '门锁钥匙断在锁芯里了，需要换锁芯。',
-  '客厅插座跳闸，一插电器就断电。',
-  '洗衣机脱水时震动很大，还有响声。',
-  '',
-]
+/** The customer's note that goes with each category; now and then a customer writes none. */
+const REMARKS: Record<string, string> = {
+  '空调维修': '空调开机后不制冷，外机有异响，麻烦师傅带上检测工具。',
+  '热水器维修': '热水器打不着火，显示E1故障码。',
+  '水管维修': '厨房水槽下面的水管一直滴水，地板已经湿了。',
+  '开锁换锁': '门锁钥匙断在锁芯里了，需要换锁芯。',
+  '电路维修': '客厅插座跳闸，一插电器就断电。',
+  '洗衣机维修': '洗衣机脱水时震动很大，还有响声。',
+}
+
+/** A category with a matching note, so that an order's title, product and note tell one story. */
+function customerNeed(pick: Pick): { cate_name: string; remark: string } {
+  const cat = pick(CATEGORIES)
+  const writes = pick([true, true, true, true, true, true, false])
+  return { cate_name: cat.cate, remark: writes ? (REMARKS[cat.cate] ?? '') : '' }
+}
 
 interface Progress {
   status: string
@@ -98,7 +105,7 @@ export function seedOrders(ctx: SimContext): void {
   // The pool: more than two pages, newest first.
   for (let i = 0; i < 28; i++) {
     const input: NewOrder = {
-      remark: pick(REMARKS),
+      ...customerNeed(pick),
       remark_images: i % 3 === 0 ? [seed('remark-1.jpg'), seed('remark-2.jpg')] : i % 3 === 1 ? [seed('remark-3.png')] : [],
       is_vip: i % 5 === 0,
       is_order: i % 4 === 1,
@@ -117,7 +124,7 @@ export function seedOrders(ctx: SimContext): void {
     if (techId === null) return
     list.forEach((p, i) => {
       const createdAt = now - (firstDayBack + i) * day - i * 13 * minute
-      const o = insertOrder(ctx, { remark: pick(REMARKS), ...p.order }, pick, createdAt)
+      const o = insertOrder(ctx, { ...customerNeed(pick), ...p.order }, pick, createdAt)
       place(ctx, o.id, techId, p, createdAt + 2 * 3600 * 1000)
     })
   }
