@@ -400,10 +400,10 @@ describe('onboarding lists', () => {
     expect(answer.data[0]).toEqual(first)
   })
 
-  it('answers an empty list for a city it does not serve', async () => {
+  it('refuses a city it does not serve, saying so', async () => {
     const app = await newServer()
     const { token } = await signIn(app, '13800000002')
-    expect(await form(app, 'driver/getArea', { city: '广州市' }, token)).toMatchObject({ code: 1, data: [] })
+    expect(await form(app, 'driver/getArea', { city: '广州市' }, token)).toEqual({ code: 0, msg: '该城市暂未开通服务', data: null })
     expect(await form(app, 'driver/getArea', {}, token)).toMatchObject({ code: 0, msg: '城市格式不正确' })
   })
 

@@ -378,7 +378,8 @@ export default async function routes(app: FastifyInstance, ctx: SimContext): Pro
     ({ fields }) => {
       const name = fields.city.trim()
       const city = cityByName(name) ?? (name && !name.endsWith('市') ? cityByName(`${name}市`) : undefined)
-      if (!city) return ok([], '该城市暂未开通服务')
+      // A refusal, so that the picker tells the technician why the list is empty.
+      if (!city) return fail('该城市暂未开通服务')
       return ok(city.districts.map((d) => ({ id: d.id, name: d.name })))
     },
   )
