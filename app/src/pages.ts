@@ -91,7 +91,12 @@ export const tabBar: readonly TabSpec[] = [
   { route: 'pages/tabbar/center', text: '我的', icon: 'static/images/tabbar/my.png', iconActive: 'static/images/tabbar/my_active.png' },
 ]
 
-/** Screens without overscroll bounce and without a scroll indicator (the tab screens hide it too). */
-export function isQuietScroll(spec: PageSpec): boolean {
-  return spec.tab || /^(pages\/login|pagesB\/message|pagesB\/center)\//.test(spec.route)
+/** The account, message and center screens do not bounce when scrolled past their ends. */
+export function hasNoBounce(spec: PageSpec): boolean {
+  return /^(pages\/login|pagesB\/message|pagesB\/center)\//.test(spec.route)
+}
+
+/** Those screens and the three tab screens scroll without a scroll indicator. */
+export function hidesScrollIndicator(spec: PageSpec): boolean {
+  return spec.tab || hasNoBounce(spec)
 }

@@ -19,7 +19,8 @@ import {
   type PageHandle,
 } from '@/platform/navigation'
 import { hasScreenFile } from '@/platform/navigation/stack'
-import { catalogue } from '@/pages'
+import { catalogue, hasNoBounce, hidesScrollIndicator, pageSpec } from '@/pages'
+import { staticUrl } from '@/core/assets'
 import { fake } from './setup'
 
 // Test screens: each records its lifecycle in `log` as "<route>:<event>", keeps a counter (state that
@@ -96,6 +97,47 @@ afterEach(() => {
 describe('targets', () => {
   it('every screen of the catalogue has its screen file', () => {
     expect(catalogue.filter((spec) => !hasScreenFile(spec.route)).map((spec) => spec.route)).toEqual([])
+  })
+
+  it('the catalogue holds the 42 screens, with the entry screen first and the flags where they belong', () => {
+    expect(catalogue).toHaveLength(42)
+    expect(new Set(catalogue.map((s) => s.route)).size).toBe(42)
+    expect(catalogue[0]!.route).toBe('pages/guide/index')
+    const routesWhere = (test: (s: (typeof catalogue)[number]) => boolean) => catalogue.filter(test).map((s) => s.route)
+    expect(routesWhere((s) => s.tab)).toEqual(['pages/tabbar/index', 'pages/tabbar/center', 'pages/tabbar/order'])
+    expect(routesWhere((s) => s.quit)).toEqual(['pages/guide/index', 'pages/tabbar/index', 'pages/tabbar/center', 'pages/tabbar/order'])
+    expect(routesWhere((s) => s.pullDown)).toEqual([
+      'pages/tabbar/index',
+      'pages/tabbar/order',
+      'pagesB/message/message',
+      'pagesB/center/money/balance_list',
+      'pagesB/center/wallet',
+      'pagesB/center/my_invitation',
+      'pagesB/center/my_comment',
+      'pagesB/center/verify_phone',
+    ])
+    expect(routesWhere((s) => s.bar !== 'own')).toEqual([
+      'pages/guide/index',
+      'pages/guide/guide',
+      'pagesB/message/news_detail',
+      'pagesB/center/upload',
+      'pagesB/center/update',
+      'pagesC/play_video',
+    ])
+    expect(routesWhere((s) => s.title === '')).toEqual(['pages/guide/index', 'pages/guide/guide', 'pages/login/agreement', 'pagesB/center/update', 'pagesC/play_video'])
+  })
+
+  it.each([
+    ['pages/tabbar/index', false, true],
+    ['pages/tabbar/center', false, true],
+    ['pages/login/login', true, true],
+    ['pagesB/message/message', true, true],
+    ['pagesB/center/money/balance_list', true, true],
+    ['pages/guide/guide', false, false],
+    ['pagesC/orders/order_detail', false, false],
+  ])('%s: no bounce %s, no scroll indicator %s', (route, noBounce, noIndicator) => {
+    const spec = pageSpec(route)!
+    expect([hasNoBounce(spec), hidesScrollIndicator(spec)]).toEqual([noBounce, noIndicator])
   })
 
   it.each([
@@ -221,6 +263,23 @@ describe('the page stack', () => {
     await settle()
     expect(routes()).toEqual(['pages/tabbar/order'])
     expect(navigation.stack()[0]!.query).toEqual({})
+  })
+
+  it('the tab bar shows its three tabs, the selected one in the theme colour with its selected icon', async () => {
+    const w = await start('/pages/tabbar/order')
+    const items = w.findAll('.tab-bar__item')
+    const seen = items.map((item) => ({
+      route: item.attributes('data-route'),
+      text: item.find('.tab-bar__text').text(),
+      color: (item.find('.tab-bar__text').element as HTMLElement).style.color.toLowerCase(),
+      icon: item.find('img').attributes('src'),
+    }))
+    expect(seen).toEqual([
+      { route: 'pages/tabbar/index', text: '首页', color: '#333333', icon: staticUrl('static/images/tabbar/home.png') },
+      { route: 'pages/tabbar/order', text: '订单', color: '#158bc6', icon: staticUrl('static/images/tabbar/order_active.png') },
+      { route: 'pages/tabbar/center', text: '我的', color: '#333333', icon: staticUrl('static/images/tabbar/my.png') },
+    ])
+    expect(seen.every((tab) => tab.icon !== '')).toBe(true)
   })
 
   it('back(n) closes n screens, never the last', async () => {
