@@ -2,6 +2,7 @@
 // and sign-in, the located district, the display switch and the pool's reloads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { PullRefresh } from 'vant'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { fake } from './setup'
 import App from '@/App.vue'
@@ -150,6 +151,29 @@ describe('home screen', () => {
     navigation.back()
     await settle()
     expect(count('driver/robList')).toBe(loads + 2)
+  })
+
+  it.each([
+    ["with the pool's answer", 'answered', 0],
+    ['1000 ms later while the pool has no answer', 'pending', 1000],
+  ])('pull-down reloads banners, notices and the pool from page 1; the indicator stops %s', async (_name, pool, stopMs) => {
+    signIn()
+    await openHome()
+    const before = fake().http.paths().length
+    if (pool === 'pending') serve({ 'driver/robList': () => fake().http.pending() })
+    const pull = app!.findComponent(PullRefresh)
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await settle()
+    expect(fake().http.paths().slice(before).sort()).toEqual(['common/getBannerList', 'driver/robList', 'messages/news'])
+    expect(fake().http.last('driver/robList')?.data).toEqual({ page: 1, l: 10, order_status: 1 })
+    if (stopMs > 0) {
+      expect(pull.props('modelValue')).toBe(true)
+      await vi.advanceTimersByTimeAsync(stopMs - 1)
+      expect(pull.props('modelValue')).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    expect(pull.props('modelValue')).toBe(false)
   })
 
   it('the message icon opens the message center', async () => {

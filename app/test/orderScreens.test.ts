@@ -281,6 +281,11 @@ describe('order_detail', () => {
     expect(fake().ui.modals).toEqual([{ kind: 'confirm', content: '确认删除订单？' }])
     expect(fake().ui.toastTexts).toEqual(['操作成功'])
     expect(heard).toEqual([])
+    // the order is gone: a second tap before the screen closes asks and sends nothing
+    await w.find('[data-action="delete"]').trigger('click')
+    await settle()
+    expect(fake().ui.modals).toHaveLength(1)
+    expect(fake().http.paths().filter((p) => p === 'order/delMOrder')).toHaveLength(1)
     vi.advanceTimersByTime(800)
     expect(heard).toEqual(['refreshOrderList'])
     expect(nav.calls).toEqual([{ op: 'back', delta: 1 }])

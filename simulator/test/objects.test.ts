@@ -120,6 +120,10 @@ describe('object store', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/jpeg')
     expect(isJpeg(res.rawPayload)).toBe(true)
+    // a query with a broken escape names no frame: the file itself is served
+    const odd = await app.inject({ method: 'GET', url: '/files/seed/remark-video.mp4?%E0%A4%A' })
+    expect(odd.statusCode).toBe(200)
+    expect(odd.headers['content-type']).toBe('video/mp4')
   })
 
   it('answers a JPEG frame for "?vframe/jpg/offset/0" on videos and pictures alike', async () => {

@@ -79,6 +79,15 @@ function frameJpeg(): Buffer {
   return (frameCache ??= readFileSync(join(assetsDir, 'vframe.jpg')))
 }
 
+/** The query as text; a broken escape leaves it as sent (it then names no frame). */
+function decodedQuery(query: string): string {
+  try {
+    return decodeURIComponent(query)
+  } catch {
+    return query
+  }
+}
+
 function storeError(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).header('content-type', 'application/json; charset=utf-8').send({ error })
 }
@@ -190,7 +199,7 @@ export default async function routes(app: FastifyInstance, ctx: SimContext): Pro
   app.get('/files/*', async (req, reply) => {
     const rest = (req.params as { '*': string })['*'] ?? ''
     const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : ''
-    const wantsFrame = FRAME_SUFFIX.test(decodeURIComponent(query))
+    const wantsFrame = FRAME_SUFFIX.test(decodedQuery(query))
 
     let path: string | null = null
     let type = ''
