@@ -220,6 +220,17 @@ describe('order tab', () => {
     expect(document.querySelector('.orders__list .kiv-empty')?.textContent).toContain('暂无相关内容')
   })
 
+  it('a first page that fails after a filter change shows none of the former filter\'s orders', async () => {
+    signIn()
+    await openOrders()
+    expect(document.querySelectorAll('.orders__list .kiv-order')).toHaveLength(1)
+    fake().http.handler = () => {
+      throw fake().http.failure('timeout')
+    }
+    await click('[data-status="5"]')
+    expect(document.querySelectorAll('.orders__list .kiv-order')).toHaveLength(0)
+  })
+
   it('reloads on refreshOrderList while open, and no longer once unloaded', async () => {
     signIn()
     await openOrders()

@@ -212,6 +212,18 @@ describe('PagedList refusals and failures', () => {
 })
 
 describe('PagedList refresh while a load is out', () => {
+  it('a refresh that clears drops the former filter\'s rows at once, also when the new page 1 fails', async () => {
+    let filter = 2
+    serve((f) => (f.order_status === 2 ? page(rows(20, 21), 1) : new Error('timeout')))
+    const list = make({ fields: () => ({ order_status: filter }) })
+    await list.loadData()
+    expect(list.rows).toEqual(rows(20, 21))
+    filter = 4
+    await list.refresh({ clear: true })
+    expect(list.rows).toEqual([])
+    expect(list.status).toBe('more')
+  })
+
   it('a late answer of the former filter is dropped; only the new filter shows', async () => {
     let filter = 2
     const old = deferred()

@@ -85,9 +85,14 @@ export class PagedList<Row = Rec> {
     return this.status === 'noMore' && this.rows.length === 0
   }
 
-  /** Starts again from page 1 (also while a load is still out; its answer will be dropped). */
-  refresh(): Promise<void> {
+  /**
+   * Starts again from page 1 (also while a load is still out; its answer will be dropped). With
+   * `clear`, the rows go at once: a list whose filter changed must not show the former filter's
+   * rows, not even when the new first page then fails.
+   */
+  refresh(options: { clear?: boolean } = {}): Promise<void> {
     this.generation++
+    if (options.clear) this.rows = []
     this.page = 1
     this.status = 'more'
     return this.loadData()
