@@ -15,12 +15,12 @@ function screen(route: string, title: string, ownBar: boolean, tab: boolean): st
 }
 
 let written = 0
-for (const spec of catalogue) {
-  const file = `${src}${spec.route}.vue`
+for (const info of catalogue) {
+  const file = `${src}${info.route}.vue`
   if (existsSync(file)) continue
   mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, screen(spec.route, spec.title, spec.bar === 'own', spec.tab))
+  writeFileSync(file, screen(info.route, info.title, info.bar === 'own', info.tab))
   written++
-  console.log('written', spec.route)
+  console.log('written', info.route)
 }
 console.log(`${written} screen(s) written`)

@@ -1,7 +1,7 @@
 // The screen catalogue: every screen of the app, in the order of the app's screen list.
 export type BarKind = 'standard' | 'own' | 'none' | 'transparent'
 
-export interface PageSpec {
+export interface ScreenInfo {
   route: string
   title: string
   bar: BarKind
@@ -62,7 +62,7 @@ const rows: Row[] = [
   ['pagesC/play_video', '', 'transparent'],
 ]
 
-export const catalogue: readonly PageSpec[] = rows.map(([route, title, bar, flags = '']) => ({
+export const catalogue: readonly ScreenInfo[] = rows.map(([route, title, bar, flags = '']) => ({
   route,
   title,
   bar,
@@ -71,32 +71,32 @@ export const catalogue: readonly PageSpec[] = rows.map(([route, title, bar, flag
   quit: flags.includes('q'),
 }))
 
-const byRoute = new Map(catalogue.map((spec) => [spec.route, spec]))
+const byRoute = new Map(catalogue.map((info) => [info.route, info]))
 
 /** The catalogue entry of a route (without leading "/"), or undefined for a route the app lacks. */
-export function pageSpec(route: string): PageSpec | undefined {
+export function screenInfo(route: string): ScreenInfo | undefined {
   return byRoute.get(route)
 }
 
-export interface TabSpec {
+export interface TabInfo {
   route: string
   text: string
   icon: string
   iconActive: string
 }
 
-export const tabBar: readonly TabSpec[] = [
+export const tabBar: readonly TabInfo[] = [
   { route: 'pages/tabbar/index', text: '首页', icon: 'static/images/tabbar/home.png', iconActive: 'static/images/tabbar/home_active.png' },
   { route: 'pages/tabbar/order', text: '订单', icon: 'static/images/tabbar/order.png', iconActive: 'static/images/tabbar/order_active.png' },
   { route: 'pages/tabbar/center', text: '我的', icon: 'static/images/tabbar/my.png', iconActive: 'static/images/tabbar/my_active.png' },
 ]
 
 /** The account, message and center screens do not bounce when scrolled past their ends. */
-export function hasNoBounce(spec: PageSpec): boolean {
-  return /^(pages\/login|pagesB\/message|pagesB\/center)\//.test(spec.route)
+export function hasNoBounce(info: ScreenInfo): boolean {
+  return /^(pages\/login|pagesB\/message|pagesB\/center)\//.test(info.route)
 }
 
 /** Those screens and the three tab screens scroll without a scroll indicator. */
-export function hidesScrollIndicator(spec: PageSpec): boolean {
-  return spec.tab || hasNoBounce(spec)
+export function hidesScrollIndicator(info: ScreenInfo): boolean {
+  return info.tab || hasNoBounce(info)
 }

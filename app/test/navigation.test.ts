@@ -19,7 +19,7 @@ import {
   type PageHandle,
 } from '@/platform/navigation'
 import { hasScreenFile } from '@/platform/navigation/stack'
-import { catalogue, hasNoBounce, hidesScrollIndicator, pageSpec } from '@/pages'
+import { catalogue, hasNoBounce, hidesScrollIndicator, screenInfo } from '@/pages'
 import { staticUrl } from '@/core/assets'
 import { fake } from './setup'
 
@@ -96,7 +96,7 @@ afterEach(() => {
 
 describe('targets', () => {
   it('every screen of the catalogue has its screen file', () => {
-    expect(catalogue.filter((spec) => !hasScreenFile(spec.route)).map((spec) => spec.route)).toEqual([])
+    expect(catalogue.filter((info) => !hasScreenFile(info.route)).map((info) => info.route)).toEqual([])
   })
 
   it('the catalogue holds the 42 screens, with the entry screen first and the flags where they belong', () => {
@@ -136,8 +136,8 @@ describe('targets', () => {
     ['pages/guide/guide', false, false],
     ['pagesC/orders/order_detail', false, false],
   ])('%s: no bounce %s, no scroll indicator %s', (route, noBounce, noIndicator) => {
-    const spec = pageSpec(route)!
-    expect([hasNoBounce(spec), hidesScrollIndicator(spec)]).toEqual([noBounce, noIndicator])
+    const info = screenInfo(route)!
+    expect([hasNoBounce(info), hidesScrollIndicator(info)]).toEqual([noBounce, noIndicator])
   })
 
   it.each([

@@ -1,6 +1,6 @@
 // Where a tapped banner leads. Banners come from the server: only a route of the app's own screen
 // catalogue is opened, never an outside address or a made-up route.
-import { pageSpec } from '@/pages'
+import { screenInfo } from '@/pages'
 
 export interface BannerTarget {
   route: string
@@ -16,9 +16,9 @@ export function bannerTarget(path: unknown): BannerTarget | null {
   const cut = trimmed.indexOf('?')
   const route = cut < 0 ? trimmed : trimmed.slice(0, cut)
   const query = cut < 0 ? '' : trimmed.slice(cut + 1)
-  const spec = pageSpec(route)
-  if (!spec) return null
+  const info = screenInfo(route)
+  if (!info) return null
   // Tab screens take no query.
-  if (spec.tab) return { route, url: '/' + route, tab: true }
+  if (info.tab) return { route, url: '/' + route, tab: true }
   return { route, url: '/' + route + (query ? '?' + query : ''), tab: false }
 }

@@ -3,7 +3,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { platform } from '@/platform'
 import type { Platform } from '@/platform/types'
-import { ENTRY_ROUTE, pageSpec, type PageSpec } from '@/pages'
+import { ENTRY_ROUTE, screenInfo, type ScreenInfo } from '@/pages'
 
 export type Query = Readonly<Record<string, string>>
 
@@ -11,7 +11,7 @@ export interface PageEntry {
   id: number
   route: string
   query: Query
-  spec: PageSpec
+  info: ScreenInfo
   shown: boolean
 }
 
@@ -196,7 +196,7 @@ function run(entry: LiveEntry, kind: HookKind): void {
 export interface Target {
   route: string
   query: Record<string, string>
-  spec: PageSpec
+  info: ScreenInfo
 }
 
 function decode(part: string): string {
@@ -243,12 +243,12 @@ function target(url: string): Target | undefined {
   const cut = url.indexOf('?')
   const path = (cut < 0 ? url : url.slice(0, cut)).trim()
   const route = resolveRoute(path, top()?.route ?? '')
-  const spec = route === undefined ? undefined : pageSpec(route)
-  if (!spec || route === undefined) {
+  const info = route === undefined ? undefined : screenInfo(route)
+  if (!info || route === undefined) {
     console.warn(`[navigation] refused: "${url}" names no screen of the app`)
     return undefined
   }
-  return { route, query: cut < 0 ? {} : parseQuery(url.slice(cut + 1)), spec }
+  return { route, query: cut < 0 ? {} : parseQuery(url.slice(cut + 1)), info }
 }
 
 function create(t: Target): LiveEntry | undefined {
@@ -262,12 +262,12 @@ function create(t: Target): LiveEntry | undefined {
   return reactive({
     id: nextId++,
     route: t.route,
-    query: Object.freeze({ ...(t.spec.tab ? {} : t.query) }),
-    spec: t.spec,
+    query: Object.freeze({ ...(t.info.tab ? {} : t.query) }),
+    info: t.info,
     shown: false,
     component: screen.component,
     loadComponent: screen.load,
-    title: t.spec.title,
+    title: t.info.title,
     refreshing: false,
     state: 'new',
     mounted: false,
@@ -319,7 +319,7 @@ function push(url: string): void {
   ensureBound()
   const t = target(url)
   if (!t) return
-  if (t.spec.tab) return switchTo(t)
+  if (t.info.tab) return switchTo(t)
   const entry = create(t)
   if (!entry) return
   hideTop()
@@ -333,12 +333,12 @@ function redirect(url: string): void {
   ensureBound()
   const t = target(url)
   if (!t) return
-  if (t.spec.tab) return switchTo(t)
+  if (t.info.tab) return switchTo(t)
   const entry = create(t)
   if (!entry) return
   const current = top()
   if (current) {
-    if (current.spec.tab) {
+    if (current.info.tab) {
       // A tab screen is kept alive; it only leaves the stack.
       state.stack = state.stack.slice(0, -1)
       setShown(current, false)
@@ -370,7 +370,7 @@ function switchTab(url: string): void {
   ensureBound()
   const t = target(url)
   if (!t) return
-  if (!t.spec.tab) {
+  if (!t.info.tab) {
     console.warn(`[navigation] refused: "${url}" is not a tab screen`)
     return
   }
@@ -380,7 +380,7 @@ function switchTab(url: string): void {
 function switchTo(t: Target): void {
   const current = top()
   if (current?.route === t.route && state.stack.length === 1) return
-  let tab = state.living.find((e) => e.spec.tab && e.route === t.route)
+  let tab = state.living.find((e) => e.info.tab && e.route === t.route)
   if (!tab) {
     tab = create(t)
     if (!tab) return
@@ -388,8 +388,8 @@ function switchTo(t: Target): void {
   }
   const stacked = stackEntries()
   // A tab screen leaving the stack is hidden and kept; every other screen closes, topmost first.
-  const closing = stacked.filter((e) => !e.spec.tab).reverse()
-  const tabsLeaving = stacked.filter((e) => e.spec.tab && e.id !== tab!.id)
+  const closing = stacked.filter((e) => !e.info.tab).reverse()
+  const tabsLeaving = stacked.filter((e) => e.info.tab && e.id !== tab!.id)
   state.stack = [tab.id]
   for (const e of tabsLeaving) {
     setShown(e, false)
@@ -405,7 +405,7 @@ function back(delta = 1): void {
   const n = Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1
   const entries = stackEntries()
   if (entries.length <= 1) {
-    if (entries[0]?.spec.quit) platform.runtime.quit()
+    if (entries[0]?.info.quit) platform.runtime.quit()
     return
   }
   const closing = entries.slice(Math.max(1, entries.length - n)).reverse()
@@ -418,7 +418,7 @@ function back(delta = 1): void {
 function handleBackKey(): void {
   const t = top()
   if (!t) return
-  if (t.spec.quit) {
+  if (t.info.quit) {
     platform.runtime.quit()
     return
   }
