@@ -4,3 +4,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** A screen kit component's stylesheet module (loaded for its effect). */
+declare module 'vant/es/*/style/index.mjs'

@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import { GEOCODER_KEY, GEOCODER_URL } from '@/config'
 import type { HttpService, LocatedAddress, Location, LocationService } from '@/platform/types'
 
@@ -44,7 +43,9 @@ export function createWebLocation(http: HttpService): LocationService {
       const fix = await position()
       const wgs: [number, number] = [fix.coords.longitude, fix.coords.latitude]
       if (!Number.isFinite(wgs[0]) || !Number.isFinite(wgs[1])) throw new Error('getLocation:fail no fix')
-      // The geocoder, like the map, works in GCJ-02.
+      // The geocoder, like the map, works in GCJ-02. The converter loads with the first fix, not
+      // with the first screen.
+      const { default: gcoord } = await import('gcoord')
       const gcj = gcoord.transform(wgs, gcoord.WGS84, gcoord.GCJ02) as [number, number]
       const [longitude, latitude] = type === 'gcj02' ? gcj : wgs
       const place: Location = { latitude, longitude }

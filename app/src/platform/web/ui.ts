@@ -3,7 +3,6 @@ import {
   closeDialog,
   showConfirmDialog,
   showDialog,
-  showImagePreview,
   showLoadingToast,
   showToast,
   type ToastWrapperInstance,
@@ -26,6 +25,7 @@ export function createWebUi(): WebUi {
   let lastToast: ToastWrapperInstance | null = null
   let settleDialog: ((confirmed: boolean) => void) | null = null
   let preview: { close(): void } | null = null
+  let previewAsks = 0
 
   const closeLoading = () => {
     loading?.close()
@@ -88,15 +88,20 @@ export function createWebUi(): WebUi {
       const images = (Array.isArray(urls) ? urls : []).filter((u): u is string => typeof u === 'string' && u !== '')
       if (images.length === 0) return
       const at = Math.min(Math.max(0, Math.floor(Number(start) || 0)), images.length - 1)
-      const instance = showImagePreview({
-        images,
-        startPosition: at,
-        closeOnPopstate: false,
-        onClose: () => {
-          if (preview === instance) preview = null
-        },
+      // The preview loads when first asked for, not with the first screen.
+      const asked = ++previewAsks
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index.mjs')]).then(([{ showImagePreview }]) => {
+        if (asked !== previewAsks) return
+        const instance = showImagePreview({
+          images,
+          startPosition: at,
+          closeOnPopstate: false,
+          onClose: () => {
+            if (preview === instance) preview = null
+          },
+        })
+        preview = instance
       })
-      preview = instance
     },
     dismissOverlay() {
       if (settleDialog) {
