@@ -83,8 +83,8 @@ describe('the detail sections', () => {
 
   it('reads the quote from the driver record, tolerating a missing one', () => {
     expect(
-      quoteSection({ order_status: '5', is_bj: '1', driver: { repair_price: '120.50', repair_images: ['/a.png', null], repair_content: '换锁芯' } }),
-    ).toEqual({ price: '120.50', images: ['/a.png', ''], content: '换锁芯' })
+      quoteSection({ order_status: '5', is_bj: '1', driver: { repair_price: '120.50', repair_images: ['/a.png', null, 7], repair_content: '换锁芯' } }),
+    ).toEqual({ price: '120.50', images: ['/a.png', '', ''], content: '换锁芯' })
     expect(quoteSection({ order_status: '5', is_bj: '1', driver: null })).toEqual({ price: '', images: [], content: '' })
   })
 

@@ -1,7 +1,7 @@
 // The order record and what the card and the detail screen show for it. Status and quote flags
 // arrive as decimal texts and are compared as texts; the detail reads the status as a number for
 // its two threshold tests (quote section, payment-method line).
-import { isRecord, list, num, text } from '@/core/read'
+import { address, isRecord, list, num, text } from '@/core/read'
 import { orderStatusName } from '../../../shared/orderStatus'
 
 export interface OrderRecord {
@@ -114,7 +114,7 @@ export function pendingPayment(record: OrderRecord): string | null {
 
 /** Picture addresses of a list field; non-text entries become empty (shown as the default picture). */
 export function pictures(value: unknown): string[] {
-  return list(value).map((entry) => text(entry))
+  return list(value).map((entry) => address(entry))
 }
 
 /** The "备注" section: a remark text, at least one remark picture or a remark video. */

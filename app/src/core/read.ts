@@ -23,6 +23,11 @@ export function text(value: unknown): string {
   return ''
 }
 
+/** A picture or file address: a non-empty text; anything else (a number among them) is no address. */
+export function address(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : ''
+}
+
 /** A number from a number or a numeric text; NaN for anything else. */
 export function num(value: unknown): number {
   if (typeof value === 'number') return value
