@@ -95,7 +95,8 @@ describe('the road of one order', () => {
     onTestFailed(async () => void (await screenshot(page, 'failure-road')))
     await signIn(page)
     await topPage(page).locator('.kiv-order').first().waitFor()
-    expect(await topPage(page).locator('.kiv-district-bar__name').textContent()).toBe('东城区')
+    // The district comes with the position fix, which may answer after the pool.
+    await expect.poll(() => topPage(page).locator('.kiv-district-bar__name').textContent()).toBe('东城区')
     await screenshot(page, 'orders-home')
 
     // A customer orders: the notice arrives by push and the open pool shows it without a reload.
