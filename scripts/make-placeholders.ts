@@ -7,11 +7,11 @@ import { catalogue } from '../app/src/pages'
 
 const src = fileURLToPath(new URL('../app/src/', import.meta.url))
 
-function screen(route: string, title: string, ownBar: boolean, tab: boolean): string {
+function screen(title: string, ownBar: boolean, tab: boolean): string {
+  if (!ownBar) return `<!-- The page host draws this screen's bar; its body comes with its own work. -->\n<template>\n  <div />\n</template>\n`
   // A tab screen has nothing to go back to.
-  const bar = ownBar ? `\n    <KivNavbar title="${title.replace(/"/g, '&quot;')}"${tab ? ' :back="false"' : ''} />` : ''
-  const script = ownBar ? `<script setup lang="ts">\nimport KivNavbar from '@/components/kiv-navbar/kiv-navbar.vue'\n</script>\n\n` : ''
-  return `${script}<template>\n  <div class="screen" data-screen="${route}">${bar}\n  </div>\n</template>\n\n<style scoped>\n.screen {\n  min-height: 100%;\n}\n</style>\n`
+  const bar = `<KivNavbar title="${title.replace(/"/g, '&quot;')}"${tab ? ' :back="false"' : ''} />`
+  return `<script setup lang="ts">\nimport KivNavbar from '@/components/kiv-navbar/kiv-navbar.vue'\n</script>\n\n<template>\n  ${bar}\n</template>\n`
 }
 
 let written = 0
@@ -19,7 +19,7 @@ for (const info of catalogue) {
   const file = `${src}${info.route}.vue`
   if (existsSync(file)) continue
   mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, screen(info.route, info.title, info.bar === 'own', info.tab))
+  writeFileSync(file, screen(info.title, info.bar === 'own', info.tab))
   written++
   console.log('written', info.route)
 }

@@ -315,26 +315,38 @@ function hideTop(): void {
   notify('hide', t)
 }
 
-function push(url: string): void {
+/**
+ * The new entry that push, redirect or relaunch opens, or undefined when the address is refused.
+ * With `tabSwitches`, a tab route is switched to instead (tab screens live only at the bottom).
+ */
+function opening(url: string, tabSwitches: boolean): LiveEntry | undefined {
   ensureBound()
   const t = target(url)
-  if (!t) return
-  if (t.info.tab) return switchTo(t)
-  const entry = create(t)
-  if (!entry) return
-  hideTop()
+  if (!t) return undefined
+  if (tabSwitches && t.info.tab) {
+    switchTo(t)
+    return undefined
+  }
+  return create(t)
+}
+
+/** Puts a new entry on top of the stack and shows it; `replace` rewrites the history entry. */
+function putOnTop(entry: LiveEntry, replace: boolean): void {
   state.living = [...state.living, entry]
   state.stack = [...state.stack, entry.id]
-  mirrorTop(state.stack.length === 1)
+  mirrorTop(replace)
   showTop()
 }
 
+function push(url: string): void {
+  const entry = opening(url, true)
+  if (!entry) return
+  hideTop()
+  putOnTop(entry, state.stack.length === 0)
+}
+
 function redirect(url: string): void {
-  ensureBound()
-  const t = target(url)
-  if (!t) return
-  if (t.info.tab) return switchTo(t)
-  const entry = create(t)
+  const entry = opening(url, true)
   if (!entry) return
   const current = top()
   if (current) {
@@ -345,25 +357,18 @@ function redirect(url: string): void {
       notify('hide', current)
     } else unloadEntries([current])
   }
-  state.living = [...state.living, entry]
-  state.stack = [...state.stack, entry.id]
-  mirrorTop(true)
-  showTop()
+  putOnTop(entry, true)
 }
 
 function relaunch(url: string): void {
-  ensureBound()
-  const t = target(url)
-  if (!t) return
-  const entry = create(t)
+  const entry = opening(url, false)
   if (!entry) return
   const stacked = stackEntries().reverse()
   const kept = state.living.filter((e) => !state.stack.includes(e.id))
   unloadEntries([...stacked, ...kept])
-  state.living = [entry]
-  state.stack = [entry.id]
-  mirrorTop(true)
-  showTop()
+  state.living = []
+  state.stack = []
+  putOnTop(entry, true)
 }
 
 function switchTab(url: string): void {
