@@ -3,23 +3,6 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './scripts/vite-vant-styles'
 
-// Vitest's reporter calls Map.groupBy, which Node 20 lacks; without it a failing test crashes the report.
-if (!(Map as unknown as { groupBy?: unknown }).groupBy) {
-  Object.defineProperty(Map, 'groupBy', {
-    value<K, T>(items: Iterable<T>, key: (item: T, index: number) => K): Map<K, T[]> {
-      const groups = new Map<K, T[]>()
-      let i = 0
-      for (const item of items) {
-        const k = key(item, i++)
-        const group = groups.get(k)
-        if (group) group.push(item)
-        else groups.set(k, [item])
-      }
-      return groups
-    },
-  })
-}
-
 const src = fileURLToPath(new URL('./app/src', import.meta.url))
 
 export default defineConfig({
@@ -27,7 +10,7 @@ export default defineConfig({
   base: './',
   // Unit tests run the kit's modules in Node, which cannot load its stylesheets (and need none).
   plugins: [vue(), ...(process.env.VITEST ? [] : [vantStyles()])],
-  resolve: { alias: { '@': src } },
+  resolve: { alias: { '@': src, '@common': fileURLToPath(new URL('./common', import.meta.url)) } },
   publicDir: 'public',
   build: { outDir: '../dist', emptyOutDir: true, assetsInlineLimit: 2048 },
   server: {

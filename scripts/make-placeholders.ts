@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { catalogue } from '../app/src/pages'
+import { catalogue } from '../app/src/screens'
 
 const src = fileURLToPath(new URL('../app/src/', import.meta.url))
 

@@ -8,7 +8,7 @@ import Agreement from '@/pages/login/agreement.vue'
 import ResetPassword from '@/pages/login/resetpassword.vue'
 import ModifyPassword from '@/pages/login/modifypassword.vue'
 
-vi.mock('@/platform/navigation', () => import('./support/navigation'))
+vi.mock('@/navigation', () => import('./support/navigation'))
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve()

@@ -9,7 +9,7 @@ import Entry from '@/pages/guide/index.vue'
 import Guide from '@/pages/guide/guide.vue'
 import Audit from '@/pages/login/audit.vue'
 
-vi.mock('@/platform/navigation', () => import('./support/navigation'))
+vi.mock('@/navigation', () => import('./support/navigation'))
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve()

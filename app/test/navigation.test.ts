@@ -17,9 +17,9 @@ import {
   resolveRoute,
   usePage,
   type PageHandle,
-} from '@/platform/navigation'
-import { hasScreenFile } from '@/platform/navigation/stack'
-import { catalogue, hasNoBounce, hidesScrollIndicator, screenInfo } from '@/pages'
+} from '@/navigation'
+import { hasScreenFile } from '@/navigation/stack'
+import { catalogue, hasNoBounce, hidesScrollIndicator, screenInfo } from '@/screens'
 import { staticUrl } from '@/core/assets'
 import { fake } from './setup'
 

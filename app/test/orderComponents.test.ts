@@ -15,7 +15,7 @@ import KivNotice from '@/components/kiv-notice/kiv-notice.vue'
 import { Swipe } from 'vant'
 import { nextTick } from 'vue'
 
-vi.mock('@/platform/navigation', () => import('./support/navigation'))
+vi.mock('@/navigation', () => import('./support/navigation'))
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))

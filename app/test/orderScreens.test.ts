@@ -10,7 +10,7 @@ import ServicesCompleted from '@/pagesC/orders/services_completed.vue'
 import OrderDetail from '@/pagesC/orders/order_detail.vue'
 import PlayVideo from '@/pagesC/play_video.vue'
 
-vi.mock('@/platform/navigation', () => import('./support/navigation'))
+vi.mock('@/navigation', () => import('./support/navigation'))
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve()

@@ -6,7 +6,7 @@ import { AppEvents } from '@/core/events'
 import Skills from '@/pages/login/skills.vue'
 import ServiceArea from '@/pages/login/service-area.vue'
 
-vi.mock('@/platform/navigation', () => import('./support/navigation'))
+vi.mock('@/navigation', () => import('./support/navigation'))
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve()

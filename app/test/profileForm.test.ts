@@ -7,7 +7,7 @@ import { AppEvents } from '@/core/events'
 import { UPLOAD_URL } from '@/config'
 import FillInformation from '@/pages/login/fill-infomation.vue'
 
-vi.mock('@/platform/navigation', () => import('./support/navigation'))
+vi.mock('@/navigation', () => import('./support/navigation'))
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve()

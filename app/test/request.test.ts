@@ -6,7 +6,7 @@ import { Request } from '@/core/request'
 import { useStore } from '@/core/store'
 
 const nav = vi.hoisted(() => ({ top: 'pages/tabbar/index' }))
-vi.mock('@/platform/navigation', () => ({
+vi.mock('@/navigation', () => ({
   navigation: {
     push: vi.fn(),
     redirect: vi.fn(),
@@ -17,7 +17,7 @@ vi.mock('@/platform/navigation', () => ({
     stack: () => [],
   },
 }))
-const { navigation } = await import('@/platform/navigation')
+const { navigation } = await import('@/navigation')
 
 beforeEach(() => {
   nav.top = 'pages/tabbar/index'

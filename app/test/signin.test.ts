@@ -4,7 +4,7 @@ import { fake } from './setup'
 import { nav } from './support/navigation'
 import Login from '@/pages/login/login.vue'
 
-vi.mock('@/platform/navigation', () => import('./support/navigation'))
+vi.mock('@/navigation', () => import('./support/navigation'))
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve()

@@ -8,7 +8,7 @@ import { startApp } from '@/core/startup'
 import { useStore } from '@/core/store'
 import { currentLocale, lookup } from '@/core/strings'
 import { bars } from '@/core/system'
-import { __setResolver, navigation } from '@/platform/navigation'
+import { __setResolver, navigation } from '@/navigation'
 import { fake } from './setup'
 
 /** Records, in order, the platform calls that make up the launch. */

@@ -5,18 +5,18 @@ import { toQuery, withSignIn } from '@/core/services'
 
 // A small stand-in for the page stack: it records calls and keeps the top route.
 const nav = vi.hoisted(() => ({ top: 'pages/tabbar/index' }))
-vi.mock('@/platform/navigation', () => ({
+vi.mock('@/navigation', () => ({
   navigation: {
-    push: vi.fn((url: string) => void (nav.top = url.slice(1).split('?')[0])),
-    redirect: vi.fn((url: string) => void (nav.top = url.slice(1).split('?')[0])),
-    relaunch: vi.fn((url: string) => void (nav.top = url.slice(1).split('?')[0])),
+    push: vi.fn((url: string) => void (nav.top = url.slice(1).split('?')[0]!)),
+    redirect: vi.fn((url: string) => void (nav.top = url.slice(1).split('?')[0]!)),
+    relaunch: vi.fn((url: string) => void (nav.top = url.slice(1).split('?')[0]!)),
     switchTab: vi.fn(),
     back: vi.fn(),
     currentRoute: () => nav.top,
     stack: () => [],
   },
 }))
-const { navigation } = await import('@/platform/navigation')
+const { navigation } = await import('@/navigation')
 
 beforeEach(() => {
   nav.top = 'pages/tabbar/index'

@@ -22,9 +22,14 @@ import consolePage from './console/page'
 
 export type { ServerOptions, SimContext }
 
-export interface Simulator extends FastifyInstance {
-  sim: SimContext
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The simulator's shared context: database, options, push hub, clock, log. */
+    sim: SimContext
+  }
 }
+
+export type Simulator = FastifyInstance
 
 /** The whole simulator as one Fastify app; listening is the caller's job. */
 export async function buildServer(options: ServerOptions): Promise<Simulator> {
@@ -50,6 +55,9 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
       seedOrders(ctx)
     })()
   }
+
+  // Every area plugin reaches the shared context as `app.sim`.
+  app.decorate('sim', ctx)
 
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 10 } })
@@ -90,7 +98,5 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
     db.close()
   })
 
-  const sim = app as unknown as Simulator
-  sim.decorate('sim', ctx)
-  return sim
+  return app
 }

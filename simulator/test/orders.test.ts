@@ -140,7 +140,7 @@ describe('grabbing an order', () => {
   it('an approved technician grabs a pool order: it leaves the pool and waits for the quote', async () => {
     const app = await newServer()
     const token = tokenFor(app, DEMO)
-    const id = poolOrderIds(app)[0]
+    const id = poolOrderIds(app)[0]!
     expect(await form(app, 'driver/robOrder', { order_id: id }, token)).toMatchObject({ code: 1 })
     expect(order(app, id)).toMatchObject({ order_status: '2', is_bj: '0', technician_id: technicianId(app, DEMO) })
     const pool = (await form(app, 'driver/robList', { page: 1, l: 50, order_status: 1 }, token)).data
@@ -181,7 +181,7 @@ describe('grabbing an order', () => {
   ] as const)('refuses %s', async (_name, mobile, which, msg) => {
     const app = await newServer()
     const token = tokenFor(app, mobile)
-    let id = poolOrderIds(app)[0]
+    let id = poolOrderIds(app)[0]!
     if (which === 'cancelled') {
       expect((await consoleCall(app, 'POST', 'orders/cancel', { order_id: id })).status).toBe(200)
     }
@@ -292,7 +292,7 @@ describe('order detail', () => {
 
   it('a pool order is readable by anyone signed in, with the number masked; not yet quoted or paid', async () => {
     const app = await newServer()
-    const id = poolOrderIds(app)[0]
+    const id = poolOrderIds(app)[0]!
     const d = (await form(app, 'order/orderDetail', { order_id: id }, tokenFor(app, SECOND))).data
     expect(d).toMatchObject({ order_status: '1', is_bj: '0', pay_method: '0', repair_pay_time: '', repair_price: '' })
     expect(d.driver).toEqual({ repair_price: '', repair_images: [], repair_content: '' })
@@ -456,7 +456,7 @@ describe('the customer played by the simulator', () => {
     clock.advance(30_000)
     expect(autoCustomerTick(app.sim, 60_000)).toBe(4)
     expect(waiting.map((id) => stateOf(order(app, id)))).toEqual(['3', '5', '7', '3'])
-    expect(order(app, waiting[1]).pay_method).toMatch(/^[12]$/)
+    expect(order(app, waiting[1]!).pay_method).toMatch(/^[12]$/)
     // Nothing else moves: no technician step is ever taken for the technician.
     expect(stateOf(order(app, own.get('3')!))).toBe('3')
     expect(stateOf(order(app, own.get('5')!))).toBe('5')
@@ -466,7 +466,7 @@ describe('the customer played by the simulator', () => {
   it('runs by itself when switched on, so one technician can walk an order to the end', async () => {
     const app = await newServer({ autoCustomerMs: 30 })
     const token = tokenFor(app, DEMO)
-    const id = poolOrderIds(app)[0]
+    const id = poolOrderIds(app)[0]!
     const status = () => stateOf(order(app, id))
     expect((await form(app, 'driver/robOrder', { order_id: id }, token)).code).toBe(1)
     await vi.waitFor(() => expect(status()).toBe('3'), { timeout: 3000 })

@@ -1,6 +1,6 @@
 // Where a tapped banner leads. Banners come from the server: only a route of the app's own screen
 // catalogue is opened, never an outside address or a made-up route.
-import { screenInfo } from '@/pages'
+import { screenInfo } from '@/screens'
 
 export interface BannerTarget {
   route: string

@@ -1,6 +1,6 @@
 // The way into the app: where a signed-in technician goes next by the audit state of the record,
 // and the agreements the onboarding screens show.
-import { navigation } from '@/platform/navigation'
+import { navigation } from '@/navigation'
 import { Request } from '@/core/request'
 import { api } from '@/core/api'
 import { codeIs, dataOf, num, rec } from '@/core/read'

@@ -2,7 +2,7 @@
 // arrive as decimal texts and are compared as texts; the detail reads the status as a number for
 // its two threshold tests (quote section, payment-method line).
 import { address, isRecord, list, num, text } from '@/core/read'
-import { orderStatusName } from '../../../shared/orderStatus'
+import { orderStatusName } from '@common/orderStatus'
 
 export interface OrderRecord {
   id?: number | string

@@ -3,7 +3,7 @@
 // open list and detail reload what the server now holds. The app never changes an order itself.
 // What a refusal or a failed call shows is each screen's own rule.
 import { platform } from '@/platform'
-import { navigation } from '@/platform/navigation'
+import { navigation } from '@/navigation'
 import { Request } from '@/core/request'
 import { AppEvents } from '@/core/events'
 import { toQuery } from '@/core/services'

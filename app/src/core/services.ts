@@ -1,5 +1,5 @@
 // Small services every screen shares.
-import { navigation } from '@/platform/navigation'
+import { navigation } from '@/navigation'
 import { useStore } from './store'
 
 /** A record's fields as name=value pairs joined by "&", names and values URI-encoded; undefined fields are left out, null goes as an empty value. */

@@ -3,7 +3,7 @@
 // to the update checker, then the entry screen.
 import { IMG_HOST } from '@/config'
 import { platform } from '@/platform'
-import { startNavigation } from '@/platform/navigation'
+import { startNavigation } from '@/navigation'
 import { staticUrl } from './assets'
 import { AppEvents } from './events'
 import { useStore } from './store'

@@ -2,7 +2,7 @@
 // the server's display switch. One instance app-wide, usable from components and plain modules.
 import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { platform } from '@/platform'
-import { navigation } from '@/platform/navigation'
+import { navigation } from '@/navigation'
 import { isRecord, text, type Rec } from './read'
 import { toQuery } from './services'
 

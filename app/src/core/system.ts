@@ -1,5 +1,5 @@
 // Bar heights of the phone, measured once at start-up, read by every screen with its own title bar.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { SystemInfo } from '@/platform/types'
 
 export const bars = reactive<{ StatusBar?: number; CustomBar?: number }>({})
@@ -11,3 +11,8 @@ export function setBars(info: SystemInfo): void {
   bars.StatusBar = status
   bars.CustomBar = status + (info.platform === 'android' ? 50 : 45)
 }
+
+/** The status bar's height in px (0 before it is measured). */
+export const statusBarHeight = computed(() => bars.StatusBar ?? 0)
+/** The height of a screen's own title bar with the status bar in it, in px. */
+export const customBarHeight = computed(() => bars.CustomBar ?? statusBarHeight.value + 45)

@@ -1,8 +1,9 @@
 // A recording stand-in for the page stack, for screen tests that assert where a screen navigates:
-//   vi.mock('@/platform/navigation', () => import('./support/navigation'))
+//   vi.mock('@/navigation', () => import('./support/navigation'))
 // Screens mounted with @vue/test-utils get their load handler run on mount with `nav.query`, and a
 // page handle whose `active` flag a test may turn off.
 import { onMounted, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
+import { platform } from '@/platform'
 
 export interface NavCall {
   op: 'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back'
@@ -39,8 +40,36 @@ export const navigation = {
 }
 
 export function usePage() {
-  return { id: 1, route: nav.route, query: { ...nav.query }, active: nav.active, stopPullDownRefresh: () => {}, setTitle: () => {} }
+  const back = (delta = 1) => navigation.back(delta)
+  return {
+    id: 1,
+    route: nav.route,
+    query: { ...nav.query },
+    active: nav.active,
+    stopPullDownRefresh: () => {},
+    setTitle: () => {},
+    barTarget: '',
+    isOnTop: () => nav.active.value,
+    backIfOnTop: (delta = 1) => {
+      if (nav.active.value) back(delta)
+    },
+    later: (ms: number, fn: () => void) => {
+      const timer = setTimeout(fn, ms)
+      onUnmounted(() => clearTimeout(timer))
+      return () => clearTimeout(timer)
+    },
+    toastThenBack: (text: string, ms = 800) => {
+      if (text) platform.ui.toast(text)
+      setTimeout(() => {
+        if (nav.active.value) back(1)
+      }, ms)
+    },
+    addBackHandler: () => () => {},
+  }
 }
+
+export const RETURN_DELAY_MS = 800
+export const useBackKey = (_isOpen: () => boolean, _close: () => void): void => {}
 
 export function onPageLoad(handler: (query: Readonly<Record<string, string>>) => void): void {
   const query = { ...nav.query }

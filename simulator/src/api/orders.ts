@@ -6,7 +6,7 @@ import { fail, ok } from '../lib/envelope'
 import { cities, type District } from '../db/regions'
 import { startAutoCustomer } from '../customer'
 // The status names are the app's own words, from the one table both programs share.
-import { orderStatusName as statusName } from '../../../shared/orderStatus'
+import { orderStatusName as statusName } from '@common/orderStatus'
 
 // ---------------------------------------------------------------------------------------------
 // Order statuses. The platform alone moves an order; the technician's actions below are each
@@ -347,7 +347,7 @@ export interface NewOrder {
 /** A small deterministic or random source of choices. */
 export type Pick = <T>(items: readonly T[]) => T
 
-export const randomPick: Pick = (items) => items[Math.floor(Math.random() * items.length)]
+export const randomPick: Pick = (items) => items[Math.floor(Math.random() * items.length)]!
 
 /** Inserts an order in the pool (status "1"); the seed and the console both use it. */
 export function insertOrder(ctx: SimContext, input: NewOrder, pick: Pick = randomPick, createdAt = ctx.now()): OrderRow {
@@ -459,7 +459,7 @@ export default async function routes(app: FastifyInstance, ctx: SimContext): Pro
         where = "order_status = '1' AND technician_id IS NULL"
         params = []
       } else {
-        const statuses = TAB_FILTERS[fields.order_status]
+        const statuses = TAB_FILTERS[fields.order_status] ?? []
         where = `technician_id = ? AND deleted_by_technician = 0 AND order_status IN (${statuses.map(() => '?').join(',')})`
         params = [tech.id, ...statuses]
       }

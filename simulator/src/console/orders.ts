@@ -189,7 +189,7 @@ export default async function routes(app: FastifyInstance, ctx: SimContext): Pro
     }
     const technicians = [...byTech.values()]
       .map((e) => ({ ...e, latest: e.reports[0] }))
-      .sort((a, b) => b.latest.time - a.latest.time)
+      .sort((a, b) => (b.latest?.time ?? 0) - (a.latest?.time ?? 0))
     return { ok: true, technicians }
   })
 

@@ -14,7 +14,7 @@ function seededPick(seed: number): Pick {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
-  return (items) => items[Math.floor(next() * items.length)]
+  return (items) => items[Math.floor(next() * items.length)]!
 }
 
 const seed = (name: string) => `/files/seed/${name}`

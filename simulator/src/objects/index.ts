@@ -185,7 +185,7 @@ export default async function routes(app: FastifyInstance, ctx: SimContext): Pro
       .run(ctx.now(), row.token_digest, ctx.now()).changes
     if (spent !== 1) return storeError(reply, 401, 'token has been used')
 
-    const { type, ext } = TYPES[kind]
+    const { type, ext } = TYPES[kind]!
     const fileName = fileNameFor(row.object_key, ext)
     const hash = etag(file)
     writeFileSync(join(objectsDir, fileName), file, { flag: 'wx' })

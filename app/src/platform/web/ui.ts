@@ -7,7 +7,7 @@ import {
   showToast,
   type ToastWrapperInstance,
 } from 'vant'
-import { THEME_COLOR } from '@/pages'
+import { THEME_COLOR } from '@/screens'
 import type { UiService } from '@/platform/types'
 
 export interface WebUi extends UiService {

@@ -32,5 +32,7 @@ export {
   onReachBottom,
   pageActiveKey,
   pageEntryKey,
+  useBackKey,
+  RETURN_DELAY_MS,
   type PageHandle,
 } from './hooks'

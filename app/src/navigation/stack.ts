@@ -3,7 +3,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { platform } from '@/platform'
 import type { Platform } from '@/platform/types'
-import { ENTRY_ROUTE, screenInfo, type ScreenInfo } from '@/pages'
+import { ENTRY_ROUTE, screenInfo, type ScreenInfo } from '@/screens'
 
 export type Query = Readonly<Record<string, string>>
 
@@ -35,6 +35,8 @@ export interface LiveEntry extends PageEntry {
   /** Whether show was the last of show/hide told to the screen. */
   showing: boolean
   hooks: Record<HookKind, Set<Handler>>
+  /** Back-key handlers of the screen's open popups, newest last; each returns true when it took the key. */
+  backHandlers: Array<() => boolean>
 }
 
 /** What a screen is resolved to: a component at hand, or a loader of its chunk. */
@@ -273,6 +275,7 @@ function create(t: Target): LiveEntry | undefined {
     mounted: false,
     showing: false,
     hooks,
+    backHandlers: markRaw([]) as Array<() => boolean>,
   }) as LiveEntry
 }
 
@@ -423,6 +426,14 @@ function back(delta = 1): void {
 function handleBackKey(): void {
   const t = top()
   if (!t) return
+  // An open popup of the top screen (keypad panel, calendar, picker, share panel) closes first.
+  for (let i = t.backHandlers.length - 1; i >= 0; i--) {
+    if (t.backHandlers[i]!()) {
+      // The screen stays, and so does a history entry for the next back key.
+      platform.history.mirror('/' + t.route, false)
+      return
+    }
+  }
   if (t.info.quit) {
     platform.runtime.quit()
     return

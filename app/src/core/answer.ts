@@ -1,0 +1,38 @@
+// One reading of a request's outcome, so screens branch on three cases instead of re-deriving them:
+// the server accepted (code 1) and sent data, the server refused with a message, or the call
+// failed before an envelope arrived (transport failure, non-200 status, a session that ended).
+import { Request, type Params } from './request'
+import { codeIs, dataOf, msgOf, rec, type Rec } from './read'
+
+export type Answer =
+  | { kind: 'ok'; data: unknown; record: Rec; msg: string; envelope: unknown }
+  | { kind: 'refused'; msg: string; envelope: unknown }
+  | { kind: 'failed'; error: unknown }
+
+/** Reads an envelope that has arrived. -201 never reaches here: the request client ends the session and rejects. */
+export function readEnvelope(envelope: unknown): Answer {
+  if (codeIs(envelope, 1)) {
+    const data = dataOf(envelope)
+    return { kind: 'ok', data, record: rec(data), msg: msgOf(envelope), envelope }
+  }
+  return { kind: 'refused', msg: msgOf(envelope), envelope }
+}
+
+/** Awaits a request and reads its outcome; never rejects. */
+export async function answerOf(pending: Promise<unknown>): Promise<Answer> {
+  try {
+    return readEnvelope(await pending)
+  } catch (error) {
+    return { kind: 'failed', error }
+  }
+}
+
+/** POST through the request client, read as an answer. */
+export function postAnswer(path: string, params?: Params): Promise<Answer> {
+  return answerOf(Request.post(path, params))
+}
+
+/** GET through the request client, read as an answer. */
+export function getAnswer(path: string, params?: Params): Promise<Answer> {
+  return answerOf(Request.get(path, params))
+}
