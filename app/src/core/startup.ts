@@ -1,6 +1,7 @@
 // The app's launch, in order: locale, image host, the root on screen, the stored session, the bar
 // heights (without waiting), the push listener with the order alert, the portrait lock, the hand-off
 // to the update checker, then the entry screen.
+import { runUpdateCheck } from './checkUpdater'
 import { IMG_HOST } from '@/config'
 import { platform } from '@/platform'
 import { startNavigation } from '@/navigation'
@@ -44,6 +45,7 @@ export function onPushedNotice(): void {
  */
 export function handOffToUpdateChecker(): void {
   stored(UPDATED_KEY)
+  void runUpdateCheck()
 }
 
 export interface StartOptions {
