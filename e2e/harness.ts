@@ -36,11 +36,13 @@ export interface SimulatorOptions {
   autoCustomerMs?: number
   /** Write the seed data (default true). */
   seed?: boolean
+  /** The built app to serve (default dist/). */
+  appDir?: string
 }
 
 /** Starts a fresh simulator on a free port of 127.0.0.1 serving the built app (npm run build first). */
 export async function startSimulator(options: SimulatorOptions = {}): Promise<SimulatorHandle> {
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error('The app is not built: run `npm run build` before the browser tests')
+  if (!existsSync(join(options.appDir ?? distDir, 'index.html'))) throw new Error('The app is not built: run `npm run build` before the browser tests')
   const work = mkdtempSync(join(tmpdir(), 'quorvi-e2e-'))
   const secret = randomBytes(16).toString('hex')
   const server = await buildServer({
