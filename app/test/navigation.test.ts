@@ -18,7 +18,7 @@ import {
   usePage,
   type PageHandle,
 } from '@/navigation'
-import { hasScreenFile } from '@/navigation/stack'
+import { hasScreenFile } from '@/shell'
 import { catalogue, hasNoBounce, hidesScrollIndicator, screenInfo } from '@/screens'
 import { staticUrl } from '@/core/assets'
 import { fake } from './setup'

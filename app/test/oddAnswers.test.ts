@@ -8,7 +8,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { Area, PullRefresh } from 'vant'
 import App from '@/App.vue'
 import { __setResolver, navigation } from '@/navigation'
-import { pathOf, type AnyRequest } from '@/platform/fake'
+import type { AnyRequest } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
 import { AppEvents } from '@/core/events'
 import { useStore } from '@/core/store'
@@ -73,7 +73,7 @@ type GoodAnswer = unknown | ((req: AnyRequest) => unknown)
 let good: Record<string, GoodAnswer> = {}
 
 function goodAnswer(req: AnyRequest): unknown {
-  const path = pathOf(req.url)
+  const path = fake().http.pathOf(req.url)
   if (!Object.prototype.hasOwnProperty.call(good, path)) return undefined
   const entry = good[path]
   return typeof entry === 'function' ? (entry as (r: AnyRequest) => unknown)(req) : entry
@@ -198,7 +198,7 @@ async function pickPictures(d: Driver, selector: string): Promise<void> {
   await d.tap(selector)
   d.allow('index/getToken', { code: 1, data: { secret_key: 'key-1', uptoken: 'up', videoUrl: '/files/' } })
   await d.tap(selector)
-  d.allow(pathOf(UPLOAD_URL), { key: 'key-1' })
+  d.allow(UPLOAD_URL, { key: 'key-1' })
   await d.tap(selector)
 }
 
@@ -270,7 +270,7 @@ const screens: Screen[] = [
     name: 'profile form',
     url: '/pages/login/fill-infomation',
     signedIn: true,
-    sends: ['article/getProtocol', 'index/getToken', pathOf(UPLOAD_URL), 'user/userLicense'],
+    sends: ['article/getProtocol', 'index/getToken', UPLOAD_URL, 'user/userLicense'],
     leadsTo: ['pages/login/audit'],
     drive: async (d) => {
       await pickPictures(d, '[data-slot=headimg]')
@@ -413,7 +413,7 @@ const screens: Screen[] = [
     name: 'quote',
     url: '/pagesC/orders/make_offers?order_id=42&type=2',
     signedIn: true,
-    sends: ['index/getToken', pathOf(UPLOAD_URL), 'offer/sunOffer'],
+    sends: ['index/getToken', UPLOAD_URL, 'offer/sunOffer'],
     drive: async (d) => {
       await pickPictures(d, '[data-role=add]')
       await d.type('#offer-amount', '120.5')
@@ -425,7 +425,7 @@ const screens: Screen[] = [
     name: 'completion report',
     url: '/pagesC/orders/services_completed?order_id=42',
     signedIn: true,
-    sends: ['index/getToken', pathOf(UPLOAD_URL), 'driver/finish'],
+    sends: ['index/getToken', UPLOAD_URL, 'driver/finish'],
     drive: async (d) => {
       await pickPictures(d, '[data-role=add]')
       await d.type('textarea', '修好了')
@@ -511,7 +511,7 @@ describe.each(screens)('$name', (screen) => {
     const top = navigation.currentRoute()
     const allowed = [routeOf(screen.url), ...(screen.leadsTo ?? [])]
     const sent = fake().http.requests.flatMap((req) => {
-      const path = pathOf(req.url)
+      const path = fake().http.pathOf(req.url)
       return req.data?.page === undefined ? [path] : [path, `${path}?page=${String(req.data.page)}`]
     })
     if (odd.endsSession && screen.sends.length > 0) {

@@ -7,6 +7,12 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { AppEvents } from '@/core/events'
 import { setLocale } from '@/core/strings'
 import { bars } from '@/core/system'
+import { APIHOST } from '@/config'
+import { configureNavigation } from '@/navigation'
+import { navigationSetup } from '@/shell'
+
+// The real page stack knows the app's catalogue and screens, as in the app.
+configureNavigation(navigationSetup)
 
 // happy-dom differs from browsers in two places that DOMPurify relies on, which would let it pass
 // markup through uncleaned in tests. Both are made to behave as browsers do, before DOMPurify loads.
@@ -63,7 +69,7 @@ while (documentProto && !Object.prototype.hasOwnProperty.call(documentProto, 'cr
 let current: FakePlatform
 
 beforeEach(() => {
-  current = createFakePlatform()
+  current = createFakePlatform({ apiBase: APIHOST })
   setPlatform(current)
   setActivePinia(createPinia())
   AppEvents.all.clear()

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake } from './setup'
 import { useStore } from '@/core/store'
-import { toQuery, withSignIn } from '@/core/services'
+import { withSignIn } from '@/core/services'
+import { toQuery } from '@/core/query'
 
 // A small stand-in for the page stack: it records calls and keeps the top route.
 const nav = vi.hoisted(() => ({ top: 'pages/tabbar/index' }))

@@ -13,6 +13,7 @@ import { PushHub } from './push/hub'
 import pushRoutes from './push/index'
 import accountsApi from './api/accounts'
 import ordersApi from './api/orders'
+import { startAutoCustomer } from './customer'
 import homeApi from './api/home'
 import geocoderRoutes from './api/geocoder'
 import objectRoutes from './objects/index'
@@ -74,6 +75,11 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
     await pushRoutes(scope, ctx)
     await accountsApi(scope, ctx)
     await ordersApi(scope, ctx)
+    const autoMs = ctx.options.autoCustomerMs ?? 0
+    if (autoMs > 0) {
+      const stop = startAutoCustomer(ctx, autoMs)
+      scope.addHook('onClose', async () => stop())
+    }
     await homeApi(scope, ctx)
     await geocoderRoutes(scope, ctx)
     await objectRoutes(scope, ctx)

@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import { navigation } from '@/navigation'
 import { Request } from '@/core/request'
 import { AppEvents } from '@/core/events'
-import { toQuery } from '@/core/services'
+import { toQuery } from '@/core/query'
 import { SERVER_ERROR } from '@/core/forms'
 import { codeIs, msgOf } from '@/core/read'
 

@@ -4,7 +4,6 @@ import type { SimContext } from '../lib/context'
 import { endpoint } from '../lib/endpoint'
 import { fail, ok } from '../lib/envelope'
 import { cities, type District } from '../db/regions'
-import { startAutoCustomer } from '../customer'
 // The status names are the app's own words, from the one table both programs share.
 import { orderStatusName as statusName } from '@common/orderStatus'
 
@@ -588,10 +587,4 @@ export default async function routes(app: FastifyInstance, ctx: SimContext): Pro
     ).run(o.id, tech.id)
     return ok(null, '删除成功')
   })
-
-  const autoMs = ctx.options.autoCustomerMs ?? 0
-  if (autoMs > 0) {
-    const stop = startAutoCustomer(ctx, autoMs)
-    app.addHook('onClose', async () => stop())
-  }
 }

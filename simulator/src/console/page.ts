@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { SimContext } from '../lib/context'
 import type { ConsoleSection } from './guard'
 
@@ -218,7 +218,7 @@ ${scripts}
 
 export default async function consolePage(app: FastifyInstance, _ctx: SimContext, sections: ConsoleSection[]): Promise<void> {
   const html = renderConsolePage(sections)
-  const send = (_req: unknown, reply: import('fastify').FastifyReply) =>
+  const send = (_req: unknown, reply: FastifyReply) =>
     reply
       .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-store')
