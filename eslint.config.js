@@ -161,7 +161,7 @@ export default tseslint.config(
   {
     // Tests read loose answers field by field.
     files: ['app/test/**/*.ts', 'simulator/test/**/*.ts', 'e2e/**/*.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+    rules: { '@typescript-eslint/no-explicit-any': 'off', 'vue/one-component-per-file': 'off' },
   },
   {
     // Playwright evaluates these callbacks in the page.

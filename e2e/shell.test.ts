@@ -26,6 +26,13 @@ describe('the app frame', () => {
       expect(await app.page.locator('.page-host').count()).toBe(1)
       expect(await app.page.locator('.tab-bar').count()).toBe(0)
       await screenshot(app.page, 'shell-guide')
+      // The guide is a lone screen that does not quit: the back key keeps the app on it, every time.
+      for (let press = 0; press < 2; press++) {
+        await app.page.goBack()
+        await expect.poll(() => app.page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(1)
+        expect(path(app.page.url())).toBe('/pages/guide/guide')
+      }
+      await waitForScreen(app.page, 'pages/guide/guide')
       expect(app.errors).toEqual([])
     } finally {
       await app.close()

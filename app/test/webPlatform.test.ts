@@ -311,6 +311,23 @@ describe('history', () => {
     off()
   })
 
+  it('keeps one entry under the app, so a back press on a lone screen reaches the stack every time', async () => {
+    const { h, backs, off } = await freshHistory()
+    h.mirror('/pages/tabbar/index', true)
+    const top = history.state as { depth: number }
+    expect(top.depth).toBe(1)
+    const under = { ...top, depth: 0 }
+    for (let press = 1; press <= 3; press++) {
+      // The browser steps down onto the entry under the app...
+      pop(under)
+      expect(backs).toHaveBeenCalledTimes(press)
+      // ...and the app is on top of it again, at the screen's address.
+      expect(history.state).toEqual(top)
+      expect(location.pathname).toBe('/pages/tabbar/index')
+    }
+    off()
+  })
+
   it('lets an open dialog take the back key and keeps the screen', async () => {
     let dialogOpen = true
     const { h, backs, off } = await freshHistory(() => {

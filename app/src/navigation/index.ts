@@ -37,6 +37,7 @@ export {
   pageActiveKey,
   pageEntryKey,
   useBackKey,
+  usePopup,
   RETURN_DELAY_MS,
   type PageHandle,
 } from './hooks'

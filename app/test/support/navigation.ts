@@ -70,6 +70,7 @@ export function usePage() {
 
 export const RETURN_DELAY_MS = 800
 export const useBackKey = (_isOpen: () => boolean, _close: () => void): void => {}
+export const usePopup = (initial = false) => ref(initial)
 
 export function onPageLoad(handler: (query: Readonly<Record<string, string>>) => void): void {
   const query = { ...nav.query }
