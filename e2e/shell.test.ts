@@ -62,7 +62,9 @@ describe('the app frame', () => {
       await signIn(page, '13800000001', DEMO_PASSWORD)
       await waitForScreen(page, 'pages/tabbar/index')
       await page.locator('.tab-bar').waitFor()
-      await page.waitForTimeout(800)
+      // The pool is in and the sign-in toast has gone before the picture is taken.
+      await topPage(page).locator('.kiv-order').first().waitFor()
+      await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
       await screenshot(page, 'shell-home')
       await page.locator('.tab-bar__item[data-route="pages/tabbar/center"]').click()
       await waitForScreen(page, 'pages/tabbar/center')

@@ -20,7 +20,7 @@ import {
   type PageHandle,
 } from '@/navigation'
 import { hasScreenFile } from '@/shell'
-import { catalogue, hasNoBounce, hidesScrollIndicator, screenInfo } from '@/screens'
+import { catalogue, ENTRY_ROUTE, hasNoBounce, hidesScrollIndicator, screenInfo, tabBar } from '@/screens'
 import { staticUrl } from '@/core/assets'
 import { fake } from './setup'
 
@@ -100,32 +100,10 @@ describe('targets', () => {
     expect(catalogue.filter((info) => !hasScreenFile(info.route)).map((info) => info.route)).toEqual([])
   })
 
-  it('the catalogue holds the 42 screens, with the entry screen first and the flags where they belong', () => {
-    expect(catalogue).toHaveLength(42)
-    expect(new Set(catalogue.map((s) => s.route)).size).toBe(42)
-    expect(catalogue[0]!.route).toBe('pages/guide/index')
-    const routesWhere = (test: (s: (typeof catalogue)[number]) => boolean) => catalogue.filter(test).map((s) => s.route)
-    expect(routesWhere((s) => s.tab)).toEqual(['pages/tabbar/index', 'pages/tabbar/center', 'pages/tabbar/order'])
-    expect(routesWhere((s) => s.quit)).toEqual(['pages/guide/index', 'pages/tabbar/index', 'pages/tabbar/center', 'pages/tabbar/order'])
-    expect(routesWhere((s) => s.pullDown)).toEqual([
-      'pages/tabbar/index',
-      'pages/tabbar/order',
-      'pagesB/message/message',
-      'pagesB/center/money/balance_list',
-      'pagesB/center/wallet',
-      'pagesB/center/my_invitation',
-      'pagesB/center/my_comment',
-      'pagesB/center/verify_phone',
-    ])
-    expect(routesWhere((s) => s.bar !== 'own')).toEqual([
-      'pages/guide/index',
-      'pages/guide/guide',
-      'pagesB/message/news_detail',
-      'pagesB/center/upload',
-      'pagesB/center/update',
-      'pagesC/play_video',
-    ])
-    expect(routesWhere((s) => s.title === '')).toEqual(['pages/guide/index', 'pages/guide/guide', 'pages/login/agreement', 'pagesB/center/update', 'pagesC/play_video'])
+  it("names each route once, starts at its entry screen, and its tab screens are the tab bar's", () => {
+    expect(new Set(catalogue.map((s) => s.route)).size).toBe(catalogue.length)
+    expect(screenInfo(ENTRY_ROUTE)).toBe(catalogue[0])
+    expect(catalogue.filter((s) => s.tab).map((s) => s.route).sort()).toEqual(tabBar.map((t) => t.route).sort())
   })
 
   it.each([

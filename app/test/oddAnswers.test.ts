@@ -1,13 +1,20 @@
-// Whatever the server answers, no screen throws: every screen with content is opened on the real page
-// stack, every request it sends gets one strange answer, its main steps are taken, and afterwards no
-// error or warning reached Vue, no hook failed, no promise was left rejected, and a screen is on show:
-// the one opened, or one its rules lead to.
+// Whatever the server answers, no screen throws: every screen of the catalogue is opened on the real
+// page stack, every request it sends gets one strange answer, its main steps are taken, and afterwards
+// no error or warning reached Vue, no hook failed, no promise was left rejected, and a screen is on
+// show: the one opened, or one its rules lead to.
+//
+// Every built screen has at least one flow in `screens`; a screen that is still only its title bar
+// is named in PLACEHOLDER_SCREENS and is only opened. Building a screen means taking it out of that
+// list and giving it a flow here.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Area, PullRefresh } from 'vant'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import App from '@/App.vue'
 import { __setResolver, navigation } from '@/navigation'
+import { catalogue } from '@/screens'
 import type { AnyRequest } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
 import { AppEvents } from '@/core/events'
@@ -202,6 +209,35 @@ async function pickPictures(d: Driver, selector: string): Promise<void> {
   await d.tap(selector)
 }
 
+/** The screens that are still only their title bar, by route. */
+const PLACEHOLDER_SCREENS = [
+  'pages/tabbar/center',
+  'pagesB/message/message',
+  'pagesB/message/news_detail',
+  'pagesB/center/usersetting',
+  'pagesB/center/bind_mobile',
+  'pagesB/center/setting',
+  'pagesB/center/upload',
+  'pagesB/center/update',
+  'pagesB/center/about',
+  'pagesB/center/platform_rules',
+  'pagesB/center/money/bind_account',
+  'pagesB/center/money/bind_wechat',
+  'pagesB/center/money/bind_alipay',
+  'pagesB/center/money/balance_list',
+  'pagesB/center/pay_pwd1',
+  'pagesB/center/resetPass1',
+  'pagesB/center/withdraw',
+  'pagesB/center/withdraw_audit',
+  'pagesB/center/feedback/feedback',
+  'pagesB/center/wallet',
+  'pagesB/center/my_invitation',
+  'pagesB/center/my_comment',
+  'pagesB/center/verify_phone',
+  'pagesB/center/share_app',
+  'pagesB/center/joinus',
+]
+
 const screens: Screen[] = [
   { name: 'entry', url: '/pages/guide/index', sends: ['index/guidePage'], leadsTo: ['pages/guide/guide'] },
   {
@@ -281,7 +317,8 @@ const screens: Screen[] = [
       await d.type('input[name=phone]', '13800000001')
       await d.type('input[name=spare_phone]', '13800000002')
       await d.tap('[data-field=live_address]')
-      if (d.page()) app!.findComponent(Area).vm.$emit('confirm', { selectedOptions: [{ text: '北京市' }, { text: '北京市' }, { text: '朝阳区' }] })
+      if (d.page())
+        app!.findComponent(Area).vm.$emit('confirm', { selectedOptions: [{ text: '北京市' }, { text: '北京市' }, { text: '朝阳区' }] })
       AppEvents.emit('chooseSkills', [{ id: 1, cate_name: '空调维修' }])
       AppEvents.emit('chooseArea', [{ id: 2, name: '朝阳区' }])
       await d.tap('[data-field=agree]')
@@ -367,7 +404,13 @@ const screens: Screen[] = [
     good: {
       'driver/robList': {
         code: 1,
-        data: { data: [{ id: 1, order_status: '2', is_bj: '1', phone: 139 }, { id: 2, order_status: '7', lat: 'x' }], page: 1 },
+        data: {
+          data: [
+            { id: 1, order_status: '2', is_bj: '1', phone: 139 },
+            { id: 2, order_status: '7', lat: 'x' },
+          ],
+          page: 1,
+        },
       },
     },
     sends: ['driver/robList', 'driver/arrive', 'order/delMOrder'],
@@ -470,8 +513,34 @@ afterEach(() => {
 
 const routeOf = (url: string) => url.replace(/^\//, '').split('?')[0]!
 
-describe.each(screens)('$name', (screen) => {
-  it.each(oddAnswers)('$name', async (odd) => {
+describe('the screens under test', () => {
+  const flowed = new Set(screens.map((screen) => routeOf(screen.url)))
+  const routes = catalogue.map((info) => info.route)
+
+  it('are the whole catalogue: a flow for every built screen, the placeholders named', () => {
+    expect(routes.filter((route) => !flowed.has(route) && !PLACEHOLDER_SCREENS.includes(route))).toEqual([])
+    expect([...flowed].filter((route) => !routes.includes(route))).toEqual([])
+    expect(PLACEHOLDER_SCREENS.filter((route) => flowed.has(route) || !routes.includes(route))).toEqual([])
+  })
+
+  it('name as placeholders only screens that are just their title bar', () => {
+    // A placeholder file holds its title bar (or, where the host draws the bar, an empty body) and nothing else.
+    const bare =
+      /^(<!--[^\n]*-->\n)?(<script setup lang="ts">\nimport KivNavbar from '@\/components\/kiv-navbar\/kiv-navbar\.vue'\n<\/script>\n\n)?<template>\n {2}<(KivNavbar [^>]*|div) \/>\n<\/template>\n?$/
+    const built = PLACEHOLDER_SCREENS.filter((route) => !bare.test(readFileSync(join(import.meta.dirname, '../src', `${route}.vue`), 'utf8')))
+    expect(built).toEqual([])
+  })
+})
+
+const placeholderRuns: Screen[] = PLACEHOLDER_SCREENS.map((route) => ({ name: `${route} (placeholder)`, url: '/' + route, sends: [] }))
+// A placeholder sends nothing, so one answer is enough to open it.
+const oneAnswer = oddAnswers.filter((odd) => odd.name === 'a time-out')
+
+describe.each([
+  ...screens.map((screen) => ({ screen, answers: oddAnswers })),
+  ...placeholderRuns.map((screen) => ({ screen, answers: oneAnswer })),
+])('$screen.name', ({ screen, answers }) => {
+  it.each(answers)('$name', async (odd) => {
     const consoleErrors = vi.spyOn(console, 'error')
     const consoleWarnings = vi.spyOn(console, 'warn')
     Object.assign(good, screen.good)
