@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { openDatabase } from './db/index'
 import { seedAccounts } from './db/seed-accounts'
 import { seedOrders } from './db/seed-orders'
+import { seedSocial } from './db/seed-social'
 import type { ServerOptions, SimContext } from './lib/context'
 import { PushHub } from './push/hub'
 import pushRoutes from './push/index'
@@ -19,6 +20,13 @@ import objectRoutes from './objects/index'
 import consoleAccounts, { section as accountsSection } from './console/accounts'
 import consoleOrders, { section as ordersSection } from './console/orders'
 import consolePage from './console/page'
+import messagesApi from './api/messages'
+import reviewsApi from './api/reviews'
+import invitationsApi from './api/invitations'
+import sharePages from './share/index'
+import consoleMessages, { section as messagesSection } from './console/messages'
+import consoleReviews, { section as reviewsSection } from './console/reviews'
+import consoleInvitations, { section as invitationsSection } from './console/invitations'
 
 export type { ServerOptions, SimContext }
 
@@ -53,6 +61,7 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
     db.transaction(() => {
       seedAccounts(ctx)
       seedOrders(ctx)
+      seedSocial(ctx)
     })()
   }
 
@@ -79,14 +88,21 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
     await objectRoutes(scope, ctx)
     await consoleAccounts(scope, ctx)
     await consoleOrders(scope, ctx)
-    await consolePage(scope, ctx, [accountsSection, ordersSection])
+    await messagesApi(scope)
+    await reviewsApi(scope)
+    await invitationsApi(scope)
+    await sharePages(scope)
+    await consoleMessages(scope)
+    await consoleReviews(scope)
+    await consoleInvitations(scope)
+    await consolePage(scope, ctx, [accountsSection, ordersSection, messagesSection, reviewsSection, invitationsSection])
   })
 
   if (options.appDir) {
     await app.register(fastifyStatic, { root: options.appDir, prefix: '/', index: ['index.html'], wildcard: false })
     // Every screen lives at its own route: unknown paths outside the API get the app.
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !/^\/(api|objects|files|amap|push|console)\//.test(req.url)) {
+      if (req.method === 'GET' && !/^\/(api|objects|files|amap|push|console|share|uploads)\//.test(req.url)) {
         return reply.sendFile('index.html')
       }
       reply.code(404).send({ code: 0, msg: '接口不存在', data: null })

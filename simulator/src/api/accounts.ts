@@ -6,6 +6,7 @@ import { endpoint } from '../lib/endpoint'
 import { fail, ok } from '../lib/envelope'
 import { endSessions, hashPassword, issueToken, verifyPassword, type Technician } from '../lib/auth'
 import { cityByName, cities } from '../db/regions'
+import { inviterByCode } from '../domain/invitations'
 
 // Accounts and onboarding: sign-in, SMS codes, registration, passwords, the technician's
 // application, and the lists the onboarding screens read (skills, districts, guide, agreements).
@@ -236,7 +237,9 @@ export default async function routes(app: FastifyInstance, ctx: SimContext): Pro
       if (!isPassword(fields.password)) return fail(PASSWORD_MSG)
       if (technicianByMobile(ctx, fields.mobile)) return fail('该手机号已注册，请直接登录')
       const recom = (fields.recom_code ?? '').toUpperCase()
-      if (recom && !db.prepare('SELECT 1 FROM technicians WHERE invitation_code = ?').get(recom)) return fail('邀请码不存在')
+      // Whoever registers with an invitation code counts as that technician's invitee.
+      const inviterId = recom ? inviterByCode(ctx, recom) : null
+      if (recom && inviterId === null) return fail('邀请码不存在')
       const refused = consumeSmsCode(ctx, fields.mobile, 'register', fields.code)
       if (refused) return fail(refused)
 
@@ -244,10 +247,10 @@ export default async function routes(app: FastifyInstance, ctx: SimContext): Pro
         const id = Number(
           db
             .prepare(
-              `INSERT INTO technicians (mobile, password_hash, is_check, user_nickname, invitation_code, recom_code, created_at)
-               VALUES (?, ?, '-1', ?, ?, ?, ?)`,
+              `INSERT INTO technicians (mobile, password_hash, is_check, user_nickname, invitation_code, recom_code, inviter_id, created_at)
+               VALUES (?, ?, '-1', ?, ?, ?, ?, ?)`,
             )
-            .run(fields.mobile, hashPassword(fields.password), `师傅${fields.mobile.slice(-4)}`, newInvitationCode(ctx), recom, ctx.now())
+            .run(fields.mobile, hashPassword(fields.password), `师傅${fields.mobile.slice(-4)}`, newInvitationCode(ctx), recom, inviterId, ctx.now())
             .lastInsertRowid,
         )
         takeClientId(ctx, id, fields.client_id)

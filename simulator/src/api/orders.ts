@@ -157,7 +157,8 @@ export function findOrder(ctx: SimContext, id: number): OrderRow | undefined {
 // Pushes
 // ---------------------------------------------------------------------------------------------
 
-function liveClientIds(ctx: SimContext, technicianId?: number): string[] {
+/** The push ids of signed-in technicians' phones (of one technician when given). */
+export function liveClientIds(ctx: SimContext, technicianId?: number): string[] {
   const rows = ctx.db
     .prepare(
       `SELECT DISTINCT t.client_id FROM technicians t

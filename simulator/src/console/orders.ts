@@ -16,6 +16,7 @@ import {
   type OrderRow,
 } from '../api/orders'
 import { hideShow, setHideShow } from '../api/home'
+import { addOrderReview, reviewCard, reviewProblem, type ReviewInput } from '../domain/reviews'
 
 // The operator plays customer and platform: dispatch orders, move them through the customer's
 // steps, watch where technicians are. Every step refuses an order in the wrong status.
@@ -164,9 +165,22 @@ export default async function routes(app: FastifyInstance, ctx: SimContext): Pro
           pay.amount = amount
         }
       }
+      // The customer's confirmation may come with a review of the technician.
+      let review: ReviewInput | undefined
+      if (step === 'confirm' && body.review !== undefined && body.review !== null) {
+        const given = body.review && typeof body.review === 'object' ? (body.review as Body) : {}
+        const input = { score: Number(given.score), content: given.content ?? '', images: given.images ?? [] }
+        const problem = reviewProblem(input)
+        if (problem) return refuse(reply, 400, `review.${problem}`)
+        const nickname = textField(given, 'user_nickname')
+        if (nickname !== undefined && ([...nickname].length > 20 || CONTROL.test(nickname))) return refuse(reply, 400, 'review.user_nickname: at most 20 characters')
+        review = { score: input.score, content: input.content as string, images: input.images as string[], user_nickname: nickname }
+      }
       const result = runStep(ctx, Number(id), step, pay)
       if (!result.ok) return refuse(reply, result.status, result.error)
-      return { ok: true, order: consoleOrder(ctx, result.order), pushed: result.pushed }
+      const added = review ? addOrderReview(ctx, result.order.id, review) : undefined
+      if (added && 'error' in added) return refuse(reply, 409, added.error)
+      return { ok: true, order: consoleOrder(ctx, result.order), pushed: result.pushed, ...(added ? { review: reviewCard(added) } : {}) }
     })
   }
 
