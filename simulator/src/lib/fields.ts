@@ -78,6 +78,7 @@ export const Field = {
   /** An id sent as a form text (the app's API). */
   id: (title: string) => Type.String({ title, pattern: FIELD_RULES.id }),
   idList: (title: string) => Type.String({ title, pattern: FIELD_RULES.idList }),
+  /** Checked against the money rule by the step itself, whose refusal says what an amount must be. */
   money: (title: string, maxLength = 11) => Type.String({ title, maxLength }),
   smsCode: (title = '验证码') => Type.String({ title, pattern: FIELD_RULES.smsCode }),
 }
