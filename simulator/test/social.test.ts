@@ -169,7 +169,7 @@ describe('reviews', () => {
     const orderId = ordersByState(app, DEMO).get('6')!
     const res = await consoleCall(app, 'POST', 'orders/confirm', { order_id: orderId, review })
     expect(res.status).toBe(400)
-    expect(res.body.error).toMatch(/^review\./)
+    expect(res.body.error).toMatch(/^review：/)
     expect((app.sim.db.prepare('SELECT order_status FROM orders WHERE id = ?').get(orderId) as { order_status: string }).order_status).toBe('6')
   })
 })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { endpoint } from '../lib/endpoint'
+import { Field } from '../lib/fields'
 import { fail, ok } from '../lib/envelope'
 import { lastPage, pageFields, paging } from '../lib/paging'
 import { messageCard, messageOf, messagesOf } from '../domain/messages'
@@ -20,7 +21,7 @@ export default async function messagesApi(app: FastifyInstance): Promise<void> {
     app,
     ctx,
     'messages/getMessageOne',
-    { fields: Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,9}$', title: '消息ID' }) }) },
+    { fields: Type.Object({ id: Field.id('消息ID') }) },
     ({ fields, tech }) => {
       const m = messageOf(ctx, tech.id, Number(fields.id))
       if (!m) return fail('消息不存在')

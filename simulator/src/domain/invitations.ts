@@ -1,6 +1,6 @@
 import QRCode from 'qrcode'
 import type { SimContext } from '../lib/context'
-import { formatTime } from '../api/orders'
+import { formatTime } from '../lib/format'
 
 // Technicians invite technicians: every technician has an invitation code; whoever registers with
 // it (through the shared invitation link or the code on the registration form) records the inviter.
@@ -104,17 +104,6 @@ export function shareTexts(ctx: SimContext): { id: number; value: string }[] {
   )
 }
 
-/** Checks texts the operator typed; null when they are sound, else what is wrong. */
-export function shareTextsProblem(values: unknown): string | null {
-  if (!Array.isArray(values) || values.length === 0 || values.length > SHARE_TEXTS_MAX) return `values: 1 to ${SHARE_TEXTS_MAX} texts`
-  for (const v of values) {
-    if (typeof v !== 'string' || [...v].length > SHARE_TEXT_MAX || /[\u0000-\u001f\u007f]/.test(v)) {
-      return `values: one line of at most ${SHARE_TEXT_MAX} characters each`
-    }
-  }
-  return null
-}
-
 /** Replaces every share text; "0" hides an entry from the poster. */
 export function setShareTexts(ctx: SimContext, values: string[]): void {
   ctx.db.transaction(() => {
@@ -122,4 +111,14 @@ export function setShareTexts(ctx: SimContext, values: string[]): void {
     const insert = ctx.db.prepare('INSERT INTO share_texts (position, value) VALUES (?, ?)')
     values.forEach((v, i) => insert.run(i + 1, v.trim()))
   })()
+}
+
+/** Who invited whom, newest first, for the console. */
+export function invitations(ctx: SimContext, limit = 200) {
+  return ctx.db
+    .prepare(
+      `SELECT t.id, t.mobile, t.user_name, t.created_at, i.id AS inviter_id, i.mobile AS inviter_mobile, i.invite_code
+       FROM technicians t JOIN technicians i ON i.id = t.inviter_id ORDER BY t.created_at DESC, t.id DESC LIMIT ?`,
+    )
+    .all(limit) as { id: number; mobile: string; user_name: string; created_at: number; inviter_id: number; inviter_mobile: string; invite_code: string }[]
 }

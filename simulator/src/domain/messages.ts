@@ -1,5 +1,7 @@
 import type { SimContext } from '../lib/context'
-import { formatTime, liveClientIds } from '../api/orders'
+import { formatTime } from '../lib/format'
+import { done, refused, type Outcome } from '../lib/outcome'
+import { liveClientIds } from './accounts'
 
 // Messages of the platform to its technicians: each technician reads only the messages addressed
 // to them. The operator writes to one technician or to all; every addressee's signed-in phone gets
@@ -27,9 +29,7 @@ export interface NewMessage {
   content: string
 }
 
-export type SendResult = { ok: true; written: number; pushed: number } | { ok: false; error: string }
-
-export function sendMessage(ctx: SimContext, message: NewMessage): SendResult {
+export function sendMessage(ctx: SimContext, message: NewMessage): Outcome<{ written: number; pushed: number }> {
   const { db } = ctx
   const addressees =
     message.to === 'all'
@@ -37,7 +37,7 @@ export function sendMessage(ctx: SimContext, message: NewMessage): SendResult {
       : db.prepare('SELECT 1 FROM technicians WHERE id = ?').get(message.to)
         ? [message.to]
         : []
-  if (addressees.length === 0) return { ok: false, error: message.to === 'all' ? '还没有师傅' : '师傅不存在' }
+  if (addressees.length === 0) return refused(message.to === 'all' ? '还没有师傅' : '师傅不存在', 'missing')
   const now = ctx.now()
   const insert = db.prepare('INSERT INTO messages (technician_id, title, outline, content, created_at) VALUES (?, ?, ?, ?, ?)')
   db.transaction(() => {
@@ -50,7 +50,7 @@ export function sendMessage(ctx: SimContext, message: NewMessage): SendResult {
     content: message.outline || message.title,
   })
   ctx.log(`message "${message.title}" written to ${addressees.length} technician(s), pushed to ${pushed} device(s)`)
-  return { ok: true, written: addressees.length, pushed }
+  return done({ written: addressees.length, pushed })
 }
 
 /** A row of the message center. */

@@ -1,5 +1,7 @@
 import type { SimContext } from '../lib/context'
-import { findOrder, formatTime, parsePictures } from '../api/orders'
+import { formatTime, parseTextList } from '../lib/format'
+import { done, refused, type Outcome } from '../lib/outcome'
+import { findOrder, runStep, type OrderRow } from './orders'
 
 // Customers' reviews of technicians: one to five stars, a text and pictures. A review comes with
 // the customer's confirmation of a completed order (console), or from the seeded history.
@@ -34,20 +36,6 @@ export interface ReviewInput {
   user_nickname?: string
 }
 
-/** Checks a review the operator typed; null when it is sound, else what is wrong. */
-export function reviewProblem(input: { score: unknown; content: unknown; images: unknown }): string | null {
-  const { score, content, images } = input
-  if (typeof score !== 'number' || !Number.isInteger(score) || score < 1 || score > 5) return 'score: 1 to 5 stars'
-  if (typeof content !== 'string' || [...content].length > CONTENT_MAX) return `content: at most ${CONTENT_MAX} characters`
-  if (!Array.isArray(images) || images.length > PICTURES_MAX) return `images: at most ${PICTURES_MAX} picture addresses`
-  for (const image of images) {
-    if (typeof image !== 'string' || image.includes(',') || parsePictures(image)?.length !== 1) {
-      return 'images: every entry a stored picture ("/files/…") or an http(s) address'
-    }
-  }
-  return null
-}
-
 /** "张**": the customer's name as a review shows it. */
 function maskName(name: string): string {
   const chars = [...name.trim()]
@@ -55,22 +43,40 @@ function maskName(name: string): string {
 }
 
 /** Adds the customer's review of a completed order to the order's technician. */
-export function addOrderReview(ctx: SimContext, orderId: number, input: ReviewInput): ReviewRow | { error: string } {
+export function addOrderReview(ctx: SimContext, orderId: number, input: ReviewInput): Outcome<ReviewRow> {
   const o = findOrder(ctx, orderId)
-  if (!o) return { error: '订单不存在' }
-  if (o.technician_id === null) return { error: '订单没有师傅，无法评价' }
-  if (!(COMPLETED_STATUSES as readonly string[]).includes(o.order_status)) return { error: '只能评价已完成的订单' }
-  if (ctx.db.prepare('SELECT 1 FROM reviews WHERE order_id = ?').get(o.id)) return { error: '该订单已评价' }
-  return insertReview(ctx, {
-    technicianId: o.technician_id,
-    orderId: o.id,
-    user_nickname: input.user_nickname?.trim() || maskName(o.consignee),
-    head_img: AVATARS[o.id % AVATARS.length]!,
-    score: input.score,
-    content: input.content.trim(),
-    images: input.images,
-    createdAt: ctx.now(),
-  })
+  if (!o) return refused('订单不存在', 'missing')
+  if (o.technician_id === null) return refused('订单没有师傅，无法评价', 'conflict')
+  if (!(COMPLETED_STATUSES as readonly string[]).includes(o.order_status)) return refused('只能评价已完成的订单', 'conflict')
+  if (ctx.db.prepare('SELECT 1 FROM reviews WHERE order_id = ?').get(o.id)) return refused('该订单已评价', 'conflict')
+  return done(
+    insertReview(ctx, {
+      technicianId: o.technician_id,
+      orderId: o.id,
+      user_nickname: input.user_nickname?.trim() || maskName(o.consignee),
+      head_img: AVATARS[o.id % AVATARS.length]!,
+      score: input.score,
+      content: input.content.trim(),
+      images: input.images,
+      createdAt: ctx.now(),
+    }),
+  )
+}
+
+/**
+ * The customer confirms a completed repair and, when a review is given, leaves it with the
+ * confirmation. The order must be waiting for the confirmation, so it cannot have a review yet.
+ */
+export function confirmWithReview(
+  ctx: SimContext,
+  orderId: number,
+  review: ReviewInput | undefined,
+): Outcome<{ order: OrderRow; pushed: number; review: ReviewRow | null }> {
+  const confirmed = runStep(ctx, orderId, 'confirm')
+  if (!confirmed.ok) return confirmed
+  if (!review) return done({ ...confirmed.value, review: null })
+  const added = addOrderReview(ctx, orderId, review)
+  return added.ok ? done({ ...confirmed.value, review: added.value }) : added
 }
 
 export function insertReview(
@@ -98,15 +104,6 @@ export function insertReview(
   return ctx.db.prepare('SELECT * FROM reviews WHERE id = ?').get(id) as ReviewRow
 }
 
-function pictures(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json)
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 /** A row of the reviews list as the app reads it. */
 export function reviewCard(r: ReviewRow) {
   return {
@@ -116,7 +113,7 @@ export function reviewCard(r: ReviewRow) {
     score: r.score,
     create_time: formatTime(r.created_at, false),
     content: r.content,
-    images: pictures(r.images),
+    images: parseTextList(r.images),
   }
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createReadStream } from 'node:fs'
 import { join } from 'node:path'
-import { assetsDir } from '../objects/index'
+import { assetsDir } from '../domain/objects'
 import { GROUP_ID, SHARE_PAGE_PATH, invitationLink, invitationQrPng, inviterByCode } from '../domain/invitations'
 import { escapeHtml } from '../console/page'
 
