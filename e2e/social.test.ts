@@ -154,6 +154,12 @@ describe('invitations', () => {
     expect(await share.locator('.share__qrcode').getAttribute('src')).toBe('/share/qrcode/QV8K2M.png')
     await screenshot(page, 'social-share')
 
+    // In a browser the QR code is saved as a download.
+    const download = page.waitForEvent('download')
+    await share.locator('[data-role=save]').click()
+    expect((await download).suggestedFilename()).toBe('QV8K2M.png')
+    expect(await toastText(page)).toBe('保存成功')
+
     await share.locator('[data-role=share]').click()
     const panel = page.locator('.kiv-share')
     await panel.waitFor({ state: 'visible' })

@@ -52,6 +52,8 @@ export function createWebMedia(): MediaService {
       document.body.appendChild(link)
       link.click()
       link.remove()
+      // A downloaded copy is needed no longer once saved; a picked file stays for its upload.
+      if (downloaded.delete(filePath)) setTimeout(() => URL.revokeObjectURL(filePath), 10_000)
     },
     chooseImages({ count }) {
       const max = Math.max(1, Math.floor(Number(count) || 1))
