@@ -8,6 +8,7 @@ import { createWebMedia } from './media'
 import { createWebPhone } from './phone'
 import { createWebPush } from './push'
 import { createWebRuntime, type VersionSetting } from './runtime'
+import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 
@@ -37,5 +38,6 @@ export function createWebPlatform(settings: WebSettings): Platform {
     media: createWebMedia(),
     phone: createWebPhone((url) => runtime.openUrl(url), settings.mapNavUrl),
     history,
+    share: createWebShare(),
   }
 }
