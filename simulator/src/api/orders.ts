@@ -5,6 +5,7 @@ import { endpoint } from '../lib/endpoint'
 import { fail, ok } from '../lib/envelope'
 import { cities, type District } from '../db/regions'
 import { startAutoCustomer } from '../customer'
+import { creditOrderIncome } from '../domain/money'
 // The status names are the app's own words, from the one table both programs share.
 import { orderStatusName as statusName } from '@common/orderStatus'
 
@@ -291,7 +292,10 @@ export function runStep(ctx: SimContext, orderId: number, step: StepName, pay: P
         .run(rule.to, now, o.id, o.order_status).changes
     }
     if (changes !== 1) return { ok: false, status: 409, error: '订单状态已变化，请刷新后重试' }
-    return { ok: true, order: findOrder(ctx, o.id)!, pushed: 0 }
+    const order = findOrder(ctx, o.id)!
+    // The customer's confirmation is what earns the technician the order's amount.
+    if (step === 'confirm') creditOrderIncome(ctx, order, now)
+    return { ok: true, order, pushed: 0 }
   })()
   if (result.ok) {
     result.pushed = pushOrderChange(ctx, result.order)
