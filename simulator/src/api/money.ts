@@ -1,23 +1,24 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { endpoint } from '../lib/endpoint'
-import { fail, ok } from '../lib/envelope'
-import { consumeSmsCode, PHONE_PATTERN } from './accounts'
+import { envelopeOf, fail, ok } from '../lib/envelope'
+import { Field } from '../lib/fields'
 import {
   boundAccount,
   dayStart,
   hasPayPwd,
   listRecords,
   moneySummary,
-  recordPhoneVerification,
   requestWithdrawal,
   saveAccount,
   setPayPwd,
+  verifyOwnPhone,
 } from '../domain/money'
 
-// The technician's money: the wallet's figures and records, the collection accounts, the payment
-// password, the phone verification before it is set anew, and the withdrawal request. Every
-// operation reads and moves only the signed-in technician's own money.
+// The app's face of the technician's money: the wallet's figures and records, the collection
+// accounts, the payment password, the phone verification before it is set anew, and the withdrawal
+// request. Every operation reads and moves only the signed-in technician's own money; the rules
+// live in domain/money.ts.
 
 const accountType = Type.Union([Type.Literal('1'), Type.Literal('2')], { title: '账号类型' })
 
@@ -48,12 +49,7 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
         if (from > to) return fail('开始日期不能晚于结束日期')
         days = { from, to }
       }
-      const page = listRecords(ctx, tech.id, {
-        page: Number(fields.page ?? '1'),
-        l: Number(fields.l ?? '10'),
-        type: fields.type,
-        days,
-      })
+      const page = listRecords(ctx, tech.id, { page: Number(fields.page ?? '1'), l: Number(fields.l ?? '10'), type: fields.type, days })
       return ok(page, '获取成功')
     },
   )
@@ -75,45 +71,25 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
       }),
     },
     ({ fields, tech }) => {
-      const refused = saveAccount(ctx, tech.id, fields.type, fields)
-      if (refused) return fail(refused)
-      ctx.log(`technician ${tech.id} bound a ${fields.type === '1' ? 'WeChat' : 'Alipay'} account`)
-      return ok(null, '绑定成功')
+      const { type, ...account } = fields
+      const saved = saveAccount(ctx, tech.id, type, account)
+      if (saved.ok) ctx.log(`technician ${tech.id} bound a ${type === '1' ? 'WeChat' : 'Alipay'} account`)
+      return envelopeOf(saved, '绑定成功')
     },
   )
 
   endpoint(app, ctx, 'personal/isPayPwd', {}, ({ tech }) => ok(hasPayPwd(ctx, tech.id) ? 1 : 0, '获取成功'))
 
-  endpoint(
-    app,
-    ctx,
-    'personal/addPayPwd',
-    { fields: Type.Object({ pay_pwd: Type.String({ maxLength: 20, title: '支付密码' }) }) },
-    ({ fields, tech }) => {
-      const refused = setPayPwd(ctx, tech.id, fields.pay_pwd)
-      return refused ? fail(refused) : ok(null, '操作成功')
-    },
+  endpoint(app, ctx, 'personal/addPayPwd', { fields: Type.Object({ pay_pwd: Type.String({ maxLength: 20, title: '支付密码' }) }) }, ({ fields, tech }) =>
+    envelopeOf(setPayPwd(ctx, tech.id, fields.pay_pwd), '操作成功'),
   )
 
   endpoint(
     app,
     ctx,
     'mobile/verifyPhone',
-    {
-      fields: Type.Object({
-        mobile: Type.String({ title: '手机号', pattern: PHONE_PATTERN }),
-        code: Type.String({ title: '验证码', maxLength: 10 }),
-      }),
-    },
-    ({ fields, tech }) => {
-      // Only the phone bound to this account proves anything about this account.
-      if (fields.mobile !== tech.mobile) return fail('手机号与当前账号不一致')
-      if (!/^[0-9]{6}$/.test(fields.code)) return fail('验证码错误')
-      const refused = consumeSmsCode(ctx, tech.mobile, 'resetpwd', fields.code)
-      if (refused) return fail(refused)
-      recordPhoneVerification(ctx, tech.id)
-      return ok(null, '验证成功')
-    },
+    { fields: Type.Object({ mobile: Field.phone('手机号'), code: Type.String({ title: '验证码', maxLength: 10 }) }) },
+    ({ fields, tech }) => envelopeOf(verifyOwnPhone(ctx, tech, fields.mobile, fields.code), '验证成功'),
   )
 
   endpoint(
@@ -123,15 +99,14 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
     {
       fields: Type.Object({
         type: accountType,
-        money: Type.String({ maxLength: 20, title: '提现金额' }),
+        money: Field.money('提现金额', 20),
         pay_pwd: Type.String({ maxLength: 20, title: '支付密码' }),
       }),
     },
     ({ fields, tech }) => {
-      const result = requestWithdrawal(ctx, tech.id, fields)
-      if (!result.ok) return fail(result.msg)
-      ctx.log(`technician ${tech.id} asked to withdraw ${fields.money} (record ${result.record.id})`)
-      return ok(null, '提现申请已提交')
+      const asked = requestWithdrawal(ctx, tech.id, fields)
+      if (asked.ok) ctx.log(`technician ${tech.id} asked to withdraw ${fields.money} (record ${asked.value.id})`)
+      return envelopeOf(asked, '提现申请已提交')
     },
   )
 }

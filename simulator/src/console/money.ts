@@ -1,62 +1,63 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import { consoleRoute, type ConsoleSection } from './guard'
-import { formatRate, feeRatePpm, reviewWithdrawal, setFeeRate, technicianMoneyList, withdrawalList } from '../domain/money'
+import type { FastifyInstance } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import { JsonField } from '../lib/fields'
+import { done } from '../lib/outcome'
+import { WITHDRAWAL_STATE_NAMES } from '@common/withdrawalStates'
+import {
+  consoleWithdrawal,
+  feeRatePpm,
+  formatRate,
+  reviewWithdrawal,
+  setFeeRate,
+  technicianMoneyList,
+  withdrawalList,
+} from '../domain/money'
+import { consoleAnswer, consoleOperation, type ConsoleSection } from './guard'
+import { escapeHtml } from './page'
 
 // The platform's side of the money: every technician's figures, the withdrawals to review
 // (approve, or reject with a reason that the technician reads) and the withdrawal fee rate.
 
-type Body = Record<string, unknown>
-
-function bodyOf(req: { body?: unknown }): Body {
-  return req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {}
-}
-
-function refuse(reply: FastifyReply, status: number, error: string) {
-  reply.code(status)
-  return { ok: false, error }
-}
-
-function recordId(body: Body): number | null {
-  const v = body.record_id
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  return /^[1-9][0-9]{0,9}$/.test(t) ? Number(t) : null
-}
+const Review = Type.Object({ record_id: JsonField.id('提现记录编号') })
+const Rejection = Type.Object({ record_id: JsonField.id('提现记录编号'), reason: JsonField.line('驳回原因，不超过100字', 100) })
 
 export default async function moneyConsole(app: FastifyInstance): Promise<void> {
   const ctx = app.sim
 
-  consoleRoute(app, ctx, 'GET', 'money/technicians', () => ({ ok: true, technicians: technicianMoneyList(ctx) }))
+  consoleOperation(app, 'GET', 'money/technicians', {}, () => ({ ok: true, technicians: technicianMoneyList(ctx) }))
 
-  consoleRoute(app, ctx, 'GET', 'money/withdrawals', (req) => {
-    const q = req.query as Record<string, unknown>
-    const status = q.status === '1' || q.status === '2' || q.status === '3' ? q.status : undefined
-    return { ok: true, withdrawals: withdrawalList(ctx, status) }
-  })
+  consoleOperation(
+    app,
+    'GET',
+    'money/withdrawals',
+    { query: Type.Object({ status: Type.Optional(Type.String({ pattern: '^[123]$', description: '1 审核中、2 审核成功、3 审核失败' })) }) },
+    ({ query }) => ({ ok: true, withdrawals: withdrawalList(ctx, query.status as '1' | '2' | '3' | undefined) }),
+  )
 
-  for (const decision of ['approve', 'reject'] as const) {
-    consoleRoute(app, ctx, 'POST', `money/${decision}`, (req, reply) => {
-      const body = bodyOf(req)
-      const id = recordId(body)
-      if (id === null) return refuse(reply, 400, 'record_id required')
-      const reason = typeof body.reason === 'string' ? body.reason : ''
-      const result = reviewWithdrawal(ctx, id, decision, reason)
-      if (!result.ok) return refuse(reply, result.status, result.error)
-      return { ok: true, withdrawal: withdrawalList(ctx).find((w) => w.id === id) }
-    })
-  }
+  consoleOperation(app, 'POST', 'money/approve', { body: Review }, ({ body, reply }) =>
+    consoleAnswer(reply, reviewWithdrawal(ctx, body.record_id, 'approve'), (r) => ({ withdrawal: consoleWithdrawal(ctx, r.id) })),
+  )
 
-  consoleRoute(app, ctx, 'GET', 'money/fee-rate', () => ({ ok: true, value: formatRate(feeRatePpm(ctx)) }))
+  consoleOperation(app, 'POST', 'money/reject', { body: Rejection }, ({ body, reply }) =>
+    consoleAnswer(reply, reviewWithdrawal(ctx, body.record_id, 'reject', body.reason), (r) => ({ withdrawal: consoleWithdrawal(ctx, r.id) })),
+  )
 
-  consoleRoute(app, ctx, 'POST', 'money/fee-rate', (req, reply) => {
-    const v = bodyOf(req).value
-    const text = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v : ''
-    if (!setFeeRate(ctx, text)) return refuse(reply, 400, 'value: a fraction from 0 to below 1, at most 6 decimals (0.006 = 0.6%)')
-    return { ok: true, value: formatRate(feeRatePpm(ctx)) }
-  })
+  consoleOperation(app, 'GET', 'money/fee-rate', {}, ({ reply }) =>
+    consoleAnswer(reply, done(formatRate(feeRatePpm(ctx))), (value) => ({ value })),
+  )
+
+  consoleOperation(
+    app,
+    'POST',
+    'money/fee-rate',
+    { body: Type.Object({ value: Type.String({ maxLength: 10, description: '0到1之间的小数，最多6位小数（0.006 即 0.6%）' }) }) },
+    ({ body, reply }) => consoleAnswer(reply, setFeeRate(ctx, body.value), (value) => ({ value })),
+  )
 }
 
 export const section: ConsoleSection = {
   title: '资金',
+  module: 'money',
   html: `
 <h3>师傅资金</h3>
 <table>
@@ -70,92 +71,11 @@ export const section: ConsoleSection = {
 </div>
 <table>
   <thead><tr><th>ID</th><th>师傅</th><th>金额</th><th>手续费</th><th>实付</th><th>收款账号</th><th>收款码</th><th>申请时间</th><th>状态</th><th>操作</th></tr></thead>
-  <tbody id="money-withdrawals"></tbody>
+  <tbody id="money-withdrawals" data-states="${escapeHtml(JSON.stringify(WITHDRAWAL_STATE_NAMES))}"></tbody>
 </table>
 <h3>提现手续费</h3>
 <form id="money-fee" class="row" autocomplete="off">
-  <label>费率（小数，0.006 即 0.6%） <input name="value" id="money-fee-value" size="10" maxlength="8"></label>
+  <label>费率（小数，0.006 即 0.6%） <input name="value" id="money-fee-value" size="10" maxlength="10"></label>
   <button type="submit" class="primary">保存</button>
 </form>`,
-  script: `
-(function () {
-  var $ = function (id) { return document.getElementById(id); };
-  var el = Sim.el;
-  var STATES = { '1': ['审核中', 'pill warn'], '2': ['审核成功', 'pill ok'], '3': ['审核失败', 'pill bad'] };
-  function loadTechnicians() {
-    return Sim.api('GET', 'money/technicians').then(function (res) {
-      var body = $('money-technicians');
-      Sim.clear(body);
-      res.technicians.forEach(function (t) {
-        body.appendChild(el('tr', null,
-          el('td', null, t.mobile + (t.name ? ' ' + t.name : '')),
-          el('td', null, '￥' + t.balance),
-          el('td', null, '￥' + t.moneyM),
-          el('td', null, '￥' + t.moneyL),
-          el('td', null, '￥' + t.money),
-          el('td', null, t.pending),
-          el('td', null, t.has_pay_pwd ? '已设置' : el('span', { className: 'muted' }, '未设置')),
-          el('td', null, t.accounts.length ? t.accounts.join('、') : el('span', { className: 'muted' }, '未绑定'))
-        ));
-      });
-    });
-  }
-  function decide(w, decision) {
-    var body = { record_id: w.id };
-    if (decision === 'reject') {
-      var input = $('money-reason-' + w.id);
-      body.reason = input ? input.value : '';
-    }
-    return Sim.api('POST', 'money/' + decision, body).then(function () {
-      Sim.notify('提现 ' + w.id + (decision === 'approve' ? ' 已通过' : ' 已驳回'));
-      return Promise.all([loadWithdrawals(), loadTechnicians()]);
-    }).catch(function (e) { Sim.notify(e.message, true); });
-  }
-  function loadWithdrawals() {
-    var status = $('money-filter').value;
-    return Sim.api('GET', 'money/withdrawals' + (status ? '?status=' + encodeURIComponent(status) : '')).then(function (res) {
-      var body = $('money-withdrawals');
-      Sim.clear(body);
-      if (!res.withdrawals.length) body.appendChild(el('tr', null, el('td', { colspan: '10', className: 'muted' }, '没有提现记录')));
-      res.withdrawals.forEach(function (w) {
-        var state = STATES[w.order_status] || [w.order_status, 'pill'];
-        var actions = w.order_status === '1'
-          ? [el('button', { type: 'button', 'data-action': 'approve', onclick: function () { decide(w, 'approve'); } }, '通过'),
-             ' ',
-             el('input', { id: 'money-reason-' + w.id, placeholder: '驳回原因', maxlength: '100', size: '12' }),
-             el('button', { type: 'button', className: 'danger', 'data-action': 'reject', onclick: function () { decide(w, 'reject'); } }, '驳回')]
-          : (w.reasen ? el('span', { className: 'muted' }, '原因：' + w.reasen) : null);
-        body.appendChild(el('tr', { 'data-withdrawal': w.id },
-          el('td', null, w.id),
-          el('td', null, w.technician.mobile),
-          el('td', null, '￥' + w.amount),
-          el('td', null, '￥' + w.fee),
-          el('td', null, '￥' + w.paid_out),
-          el('td', null, w.account.name + ' ' + w.account.real_name + ' ' + w.account.number),
-          el('td', null, w.account.code_img ? el('a', { href: w.account.code_img, target: '_blank', rel: 'noopener' }, el('img', { className: 'thumb', src: w.account.code_img, alt: '收款码' })) : ''),
-          el('td', null, w.add_time),
-          el('td', null, el('span', { className: state[1] }, state[0])),
-          el('td', null, actions)
-        ));
-      });
-    });
-  }
-  function loadFee() {
-    return Sim.api('GET', 'money/fee-rate').then(function (res) {
-      if (document.activeElement !== $('money-fee-value')) $('money-fee-value').value = res.value;
-    });
-  }
-  $('money-filter').addEventListener('change', function () { loadWithdrawals().catch(function (e) { Sim.notify(e.message, true); }); });
-  $('money-fee').addEventListener('submit', function (ev) {
-    ev.preventDefault();
-    Sim.api('POST', 'money/fee-rate', { value: $('money-fee-value').value }).then(function (res) {
-      Sim.notify('提现手续费率已设为 ' + res.value);
-      $('money-fee-value').value = res.value;
-    }).catch(function (e) { Sim.notify(e.message, true); });
-  });
-  Sim.every(loadTechnicians);
-  Sim.every(loadWithdrawals);
-  Sim.every(loadFee);
-})();
-`,
 }

@@ -1,5 +1,9 @@
 import type { SimContext } from '../lib/context'
-import { hashPassword, verifyPassword } from '../lib/auth'
+import { hashPassword, verifyPassword, type Technician } from '../lib/auth'
+import { formatTime } from '../lib/format'
+import { keeps } from '../lib/fields'
+import { done, refused, type Outcome } from '../lib/outcome'
+import { consumeSmsCode } from './accounts'
 
 // The technicians' money: income credited when a customer confirms an order, withdrawals to a bound
 // collection account with the payment password, and the platform's review of each withdrawal.
@@ -70,13 +74,6 @@ export function feeFen(amountFen: number, ratePpm: number): number {
 // ---------------------------------------------------------------------------------------------
 // Beijing calendar
 
-/** "YYYY-MM-DD HH:mm:ss" in Beijing time. */
-export function displayTime(ms: number): string {
-  const d = new Date(ms + BEIJING_OFFSET)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
-}
-
 /** The first instant of the Beijing month `offset` months from the one holding `ms`. */
 function monthStart(ms: number, offset: number): number {
   const d = new Date(ms + BEIJING_OFFSET)
@@ -102,14 +99,14 @@ export function feeRatePpm(ctx: SimContext): number {
   return parseRate(row?.value ?? DEFAULT_FEE_RATE) ?? (parseRate(DEFAULT_FEE_RATE) as number)
 }
 
-/** Sets the fee rate from its decimal text; false when the text is not a rate from 0 to below 1. */
-export function setFeeRate(ctx: SimContext, text: string): boolean {
+/** Sets the fee rate from its decimal text, a fraction from 0 to below 1; answers the rate as kept. */
+export function setFeeRate(ctx: SimContext, text: string): Outcome<string> {
   const ppm = parseRate(text)
-  if (ppm === null) return false
+  if (ppm === null) return refused('费率须为0到1之间的小数，最多6位小数（0.006 即 0.6%）')
   ctx.db
     .prepare("INSERT INTO money_settings (name, value) VALUES ('fee_rate', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value")
     .run(formatRate(ppm))
-  return true
+  return done(formatRate(ppm))
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -183,7 +180,7 @@ export function recordOf(r: MoneyRecordRow) {
     change_money: formatFen(r.amount_fen),
     fee: formatFen(r.fee_fen),
     reasen: r.reasen,
-    add_time: displayTime(r.created_at),
+    add_time: formatTime(r.created_at),
   }
 }
 
@@ -259,26 +256,22 @@ export function boundAccount(ctx: SimContext, technicianId: number, type: Accoun
   return row ?? null
 }
 
-const MOBILE = /^1[3-9][0-9]{9}$/
-const CONTROL = /[\u0000-\u001f\u007f]/
-
 /** A picture this technician stored in the object store, by the address the app was handed. */
 function ownPicture(ctx: SimContext, technicianId: number, address: string): boolean {
-  const m = /^\/files\/(up\/[A-Za-z0-9/_-]{1,200})$/.exec(address)
-  if (!m) return false
+  if (!keeps('picture', address) || !address.startsWith('/files/up/')) return false
   const row = ctx.db
     .prepare("SELECT 1 FROM stored_objects WHERE object_key = ? AND technician_id = ? AND content_type LIKE 'image/%'")
-    .get(m[1], technicianId)
+    .get(address.slice('/files/'.length), technicianId)
   return row !== undefined
 }
 
-/** Binds (or replaces) the technician's account of a type. Returns null when stored, else the refusal. */
-export function saveAccount(ctx: SimContext, technicianId: number, type: AccountType, input: WithdrawalAccount): string | null {
+/** Binds (or replaces) the technician's account of a type. */
+export function saveAccount(ctx: SimContext, technicianId: number, type: AccountType, input: WithdrawalAccount): Outcome {
   const name = input.real_name.trim()
-  if (name === '') return '真实姓名不能为空'
-  if ([...name].length > 30 || CONTROL.test(name)) return '真实姓名格式不正确'
-  if (!MOBILE.test(input.bank_number)) return type === '1' ? '请填写正确的微信绑定手机号' : '请填写正确的支付宝账号（手机号）'
-  if (!ownPicture(ctx, technicianId, input.code_img)) return `请上传${ACCOUNT_NAMES[type]}收款二维码`
+  if (name === '') return refused('真实姓名不能为空')
+  if ([...name].length > 30 || !keeps('line', name)) return refused('真实姓名格式不正确')
+  if (!keeps('phone', input.bank_number)) return refused(type === '1' ? '请填写正确的微信绑定手机号' : '请填写正确的支付宝账号（手机号）')
+  if (!ownPicture(ctx, technicianId, input.code_img)) return refused(`请上传${ACCOUNT_NAMES[type]}收款二维码`)
   ctx.db
     .prepare(
       `INSERT INTO withdrawal_accounts (technician_id, type, real_name, bank_number, code_img, updated_at)
@@ -288,7 +281,7 @@ export function saveAccount(ctx: SimContext, technicianId: number, type: Account
          code_img = excluded.code_img, updated_at = excluded.updated_at`,
     )
     .run(technicianId, type, name, input.bank_number, input.code_img, ctx.now())
-  return null
+  return done(null)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -310,29 +303,38 @@ export function hasPayPwd(ctx: SimContext, technicianId: number): boolean {
   return payPwdRow(ctx, technicianId) !== undefined
 }
 
-export function recordPhoneVerification(ctx: SimContext, technicianId: number): void {
+/**
+ * The technician proves with an SMS code of "resetpwd" to hold the bound phone; the code is used up.
+ * Only the phone of the signed-in account proves anything about that account.
+ */
+export function verifyOwnPhone(ctx: SimContext, tech: Technician, mobile: string, code: string): Outcome {
+  if (mobile !== tech.mobile) return refused('手机号与当前账号不一致')
+  if (!keeps('smsCode', code)) return refused('验证码错误')
+  const wrong = consumeSmsCode(ctx, tech.mobile, 'resetpwd', code)
+  if (wrong) return refused(wrong)
   ctx.db
     .prepare(
       `INSERT INTO phone_verifications (technician_id, verified_at) VALUES (?, ?)
        ON CONFLICT(technician_id) DO UPDATE SET verified_at = excluded.verified_at`,
     )
-    .run(technicianId, ctx.now())
+    .run(tech.id, ctx.now())
+  return done(null)
 }
 
 /**
  * Sets the payment password. The first one needs nothing more than the session; replacing one
  * needs a phone verification of the last minutes, which the replacement uses up, so a session
  * alone (a lost or lent phone that is signed in) cannot take over the password that guards the
- * money. Returns null when set, else the refusal.
+ * money.
  */
-export function setPayPwd(ctx: SimContext, technicianId: number, password: string): string | null {
-  if (!/^[0-9]{6}$/.test(password)) return '支付密码须为6位数字'
-  return ctx.db.transaction((): string | null => {
+export function setPayPwd(ctx: SimContext, technicianId: number, password: string): Outcome {
+  if (!/^[0-9]{6}$/.test(password)) return refused('支付密码须为6位数字')
+  return ctx.db.transaction((): Outcome => {
     if (hasPayPwd(ctx, technicianId)) {
       const verified = ctx.db
         .prepare('DELETE FROM phone_verifications WHERE technician_id = ? AND verified_at > ?')
         .run(technicianId, ctx.now() - PHONE_VERIFICATION_TTL_MS).changes
-      if (verified !== 1) return '修改支付密码前请先验证手机号'
+      if (verified !== 1) return refused('修改支付密码前请先验证手机号', 'conflict')
     }
     ctx.db
       .prepare(
@@ -340,7 +342,7 @@ export function setPayPwd(ctx: SimContext, technicianId: number, password: strin
          ON CONFLICT(technician_id) DO UPDATE SET hash = excluded.hash, failures = 0, locked_until = 0, updated_at = excluded.updated_at`,
       )
       .run(technicianId, hashPassword(password), ctx.now())
-    return null
+    return done(null)
   })()
 }
 
@@ -353,26 +355,24 @@ export interface WithdrawalInput {
   pay_pwd: string
 }
 
-export type WithdrawalResult = { ok: true; record: MoneyRecordRow } | { ok: false; msg: string }
-
 const minutesLeft = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 
 /**
  * One withdrawal request: checks, the password, and the record that takes the amount off the
  * balance, all in one write transaction.
  */
-export function requestWithdrawal(ctx: SimContext, technicianId: number, input: WithdrawalInput): WithdrawalResult {
-  const run = ctx.db.transaction((): WithdrawalResult => {
+export function requestWithdrawal(ctx: SimContext, technicianId: number, input: WithdrawalInput): Outcome<MoneyRecordRow> {
+  const run = ctx.db.transaction((): Outcome<MoneyRecordRow> => {
     const now = ctx.now()
     const pwd = payPwdRow(ctx, technicianId)
-    if (!pwd) return { ok: false, msg: '请先设置支付密码' }
+    if (!pwd) return refused('请先设置支付密码', 'conflict')
     if (pwd.locked_until > now) {
-      return { ok: false, msg: `支付密码错误次数过多，提现已锁定，请${minutesLeft(pwd.locked_until - now)}分钟后再试` }
+      return refused(`支付密码错误次数过多，提现已锁定，请${minutesLeft(pwd.locked_until - now)}分钟后再试`, 'conflict')
     }
     const account = boundAccount(ctx, technicianId, input.type)
-    if (!account) return { ok: false, msg: `请先绑定${ACCOUNT_NAMES[input.type]}账号` }
+    if (!account) return refused(`请先绑定${ACCOUNT_NAMES[input.type]}账号`, 'conflict')
     const fen = parseYuan(input.money.trim())
-    if (fen === null || fen <= 0) return { ok: false, msg: '提现金额须为大于0的金额，最多两位小数' }
+    if (fen === null || fen <= 0) return refused('提现金额须为大于0的金额，最多两位小数')
 
     if (!/^[0-9]{6}$/.test(input.pay_pwd) || !verifyPassword(input.pay_pwd, pwd.hash)) {
       // A lock that has run out starts the count again.
@@ -381,14 +381,14 @@ export function requestWithdrawal(ctx: SimContext, technicianId: number, input: 
         ctx.db
           .prepare('UPDATE payment_passwords SET failures = 0, locked_until = ? WHERE technician_id = ?')
           .run(now + PAY_PWD_LOCK_MS, technicianId)
-        return { ok: false, msg: `支付密码错误次数过多，提现已锁定${PAY_PWD_LOCK_MS / 60_000}分钟` }
+        return refused(`支付密码错误次数过多，提现已锁定${PAY_PWD_LOCK_MS / 60_000}分钟`, 'conflict')
       }
       ctx.db.prepare('UPDATE payment_passwords SET failures = ?, locked_until = 0 WHERE technician_id = ?').run(failures, technicianId)
-      return { ok: false, msg: `支付密码错误，还可尝试${PAY_PWD_MAX_FAILURES - failures}次` }
+      return refused(`支付密码错误，还可尝试${PAY_PWD_MAX_FAILURES - failures}次`)
     }
     ctx.db.prepare('UPDATE payment_passwords SET failures = 0, locked_until = 0 WHERE technician_id = ?').run(technicianId)
 
-    if (fen > balanceFen(ctx, technicianId)) return { ok: false, msg: '可提现余额不足' }
+    if (fen > balanceFen(ctx, technicianId)) return refused('可提现余额不足', 'conflict')
     const id = Number(
       ctx.db
         .prepare(
@@ -399,7 +399,7 @@ export function requestWithdrawal(ctx: SimContext, technicianId: number, input: 
         .run(technicianId, fen, feeFen(fen, feeRatePpm(ctx)), input.type, account.real_name, account.bank_number, account.code_img, now)
         .lastInsertRowid,
     )
-    return { ok: true, record: findRecord(ctx, id)! }
+    return done(findRecord(ctx, id)!)
   })
   // Immediate: the write lock is taken before the balance is read, also against another process.
   return run.immediate()
@@ -409,25 +409,21 @@ export function findRecord(ctx: SimContext, id: number): MoneyRecordRow | undefi
   return ctx.db.prepare('SELECT * FROM money_records WHERE id = ?').get(id) as MoneyRecordRow | undefined
 }
 
-export type ReviewResult = { ok: true; record: MoneyRecordRow } | { ok: false; status: number; error: string }
-
 /**
  * The platform's decision on a withdrawal in review: approved ("2"), or rejected ("3") with its
  * reason, which puts the amount back on the balance. A withdrawal is decided once.
  */
-export function reviewWithdrawal(ctx: SimContext, id: number, decision: 'approve' | 'reject', reason = ''): ReviewResult {
+export function reviewWithdrawal(ctx: SimContext, id: number, decision: 'approve' | 'reject', reason = ''): Outcome<MoneyRecordRow> {
   const why = reason.trim()
-  if (decision === 'reject' && (why === '' || [...why].length > 100 || CONTROL.test(why))) {
-    return { ok: false, status: 400, error: 'reason: 1–100 characters' }
-  }
+  if (decision === 'reject' && (why === '' || [...why].length > 100 || !keeps('line', why))) return refused('驳回须填写原因（不超过100字）')
   const r = findRecord(ctx, id)
-  if (!r || r.kind !== 'withdrawal') return { ok: false, status: 404, error: '提现记录不存在' }
+  if (!r || r.kind !== 'withdrawal') return refused('提现记录不存在', 'missing')
   const changes = ctx.db
     .prepare("UPDATE money_records SET order_status = ?, reasen = ?, reviewed_at = ? WHERE id = ? AND kind = 'withdrawal' AND order_status = '1'")
     .run(decision === 'approve' ? '2' : '3', decision === 'approve' ? '' : why, ctx.now(), id).changes
-  if (changes !== 1) return { ok: false, status: 409, error: '该提现已审核过' }
+  if (changes !== 1) return refused('该提现已审核过', 'conflict')
   ctx.log(`withdrawal ${id} of technician ${r.technician_id}: ${decision === 'approve' ? 'approved' : `rejected (${why})`}`)
-  return { ok: true, record: findRecord(ctx, id)! }
+  return done(findRecord(ctx, id)!)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -454,16 +450,10 @@ export function technicianMoneyList(ctx: SimContext) {
   })
 }
 
-/** Withdrawals for the console, newest first; `status` narrows to one review state. */
-export function withdrawalList(ctx: SimContext, status?: '1' | '2' | '3') {
-  const rows = ctx.db
-    .prepare(
-      `SELECT r.*, t.mobile FROM money_records r JOIN technicians t ON t.id = r.technician_id
-       WHERE r.kind = 'withdrawal' AND (? IS NULL OR r.order_status = ?)
-       ORDER BY r.created_at DESC, r.id DESC LIMIT 300`,
-    )
-    .all(status ?? null, status ?? null) as (MoneyRecordRow & { mobile: string })[]
-  return rows.map((r) => ({
+type WithdrawalRow = MoneyRecordRow & { mobile: string }
+
+function withdrawalOf(r: WithdrawalRow) {
+  return {
     id: r.id,
     technician: { id: r.technician_id, mobile: r.mobile },
     amount: formatFen(r.amount_fen),
@@ -471,8 +461,30 @@ export function withdrawalList(ctx: SimContext, status?: '1' | '2' | '3') {
     paid_out: formatFen(r.amount_fen - r.fee_fen),
     order_status: r.order_status,
     reasen: r.reasen,
-    account: { type: r.account_type, name: ACCOUNT_NAMES[r.account_type as AccountType] ?? '', real_name: r.account_name, number: r.account_number, code_img: r.account_code_img },
-    add_time: displayTime(r.created_at),
+    account: {
+      type: r.account_type,
+      name: ACCOUNT_NAMES[r.account_type as AccountType] ?? '',
+      real_name: r.account_name,
+      number: r.account_number,
+      code_img: r.account_code_img,
+    },
+    add_time: formatTime(r.created_at),
     reviewed_at: r.reviewed_at,
-  }))
+  }
+}
+
+const WITHDRAWALS = `SELECT r.*, t.mobile FROM money_records r JOIN technicians t ON t.id = r.technician_id WHERE r.kind = 'withdrawal'`
+
+/** Withdrawals for the console, newest first; `status` narrows to one review state. */
+export function withdrawalList(ctx: SimContext, status?: '1' | '2' | '3') {
+  const rows = ctx.db
+    .prepare(`${WITHDRAWALS} AND (? IS NULL OR r.order_status = ?) ORDER BY r.created_at DESC, r.id DESC LIMIT 300`)
+    .all(status ?? null, status ?? null) as WithdrawalRow[]
+  return rows.map(withdrawalOf)
+}
+
+/** One withdrawal as the console shows it. */
+export function consoleWithdrawal(ctx: SimContext, id: number) {
+  const row = ctx.db.prepare(`${WITHDRAWALS} AND r.id = ?`).get(id) as WithdrawalRow | undefined
+  return row ? withdrawalOf(row) : null
 }
