@@ -129,6 +129,7 @@ describe('income', () => {
     const app = await newServer()
     const token = tokenFor(app, DEMO)
     const demo = technicianId(app, DEMO)
+    app.sim.db.prepare('UPDATE technicians SET inviter_id = NULL').run()
     app.sim.db.prepare('UPDATE technicians SET inviter_id = ? WHERE mobile IN (?, ?)').run(demo, SECOND, FRESH)
     expect(await summary(app, token)).toMatchObject({ inviteNum: 2, fl: '0.006' })
     expect((await summary(app, tokenFor(app, SECOND))).inviteNum).toBe(0)
