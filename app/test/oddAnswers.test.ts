@@ -9,7 +9,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { Area, PullRefresh } from 'vant'
+import { Area, Calendar, PullRefresh } from 'vant'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import App from '@/App.vue'
@@ -215,7 +215,6 @@ async function pickPictures(d: Driver, selector: string): Promise<void> {
 
 /** The screens that are still only their title bar, by route. */
 const PLACEHOLDER_SCREENS = [
-  'pages/tabbar/center',
   'pagesB/center/usersetting',
   'pagesB/center/bind_mobile',
   'pagesB/center/setting',
@@ -223,17 +222,7 @@ const PLACEHOLDER_SCREENS = [
   'pagesB/center/update',
   'pagesB/center/about',
   'pagesB/center/platform_rules',
-  'pagesB/center/money/bind_account',
-  'pagesB/center/money/bind_wechat',
-  'pagesB/center/money/bind_alipay',
-  'pagesB/center/money/balance_list',
-  'pagesB/center/pay_pwd1',
-  'pagesB/center/resetPass1',
-  'pagesB/center/withdraw',
-  'pagesB/center/withdraw_audit',
   'pagesB/center/feedback/feedback',
-  'pagesB/center/wallet',
-  'pagesB/center/verify_phone',
   'pagesB/center/joinus',
 ]
 
@@ -553,6 +542,135 @@ const screens: Screen[] = [
       await d.tap('[data-role=share]')
       await d.tap('[data-role=copy]', true)
       await d.tap('[data-role=close]', true)
+    },
+  },
+  {
+    name: 'wallet',
+    url: '/pagesB/center/wallet',
+    signedIn: true,
+    sends: ['driver/myMoney', 'driver/moneyAll', 'personal/isPayPwd'],
+    leadsTo: ['pagesB/center/pay_pwd1', 'pagesB/center/withdraw'],
+    drive: async (d) => {
+      await d.pullDown()
+      await d.reachBottom()
+      await d.tap('[data-role=withdraw]')
+    },
+  },
+  {
+    name: 'wallet next page',
+    url: '/pagesB/center/wallet',
+    signedIn: true,
+    good: firstPageOf('driver/moneyAll', { id: 1, mark: '+' }),
+    sends: ['driver/moneyAll?page=2'],
+    drive: (d) => d.reachBottom(),
+  },
+  {
+    name: 'balance details',
+    url: '/pagesB/center/money/balance_list',
+    signedIn: true,
+    sends: ['driver/moneyAll'],
+    drive: async (d) => {
+      await d.tap('[data-tab="1"]')
+      await d.tap('[data-tab="2"]')
+      await d.pullDown()
+      await d.reachBottom()
+      await d.tap('[data-role=calendar]')
+      if (d.page()) app!.findComponent(Calendar).vm.$emit('confirm', [new Date(2024, 0, 1), new Date(2024, 0, 9)])
+      await idle()
+      await d.tap('[data-role=clear-range]', true)
+    },
+  },
+  {
+    name: 'withdrawal screen',
+    url: '/pagesB/center/withdraw',
+    signedIn: true,
+    sends: ['driver/myMoney', 'user/showBindAccount'],
+    drive: async (d) => {
+      await d.tap('[data-type="1"]')
+      await d.tap('[data-type="2"]')
+      await d.tap('[data-role=all]')
+      await d.tap('[data-role=agree]')
+      await d.tap('[data-role=submit]')
+    },
+  },
+  {
+    name: 'withdrawal request',
+    url: '/pagesB/center/withdraw',
+    signedIn: true,
+    good: {
+      'driver/myMoney': { code: 1, data: { user_money: '88.00', fl: '0.006' } },
+      'user/showBindAccount': { code: 1, data: { real_name: '张三', bank_number: '13800000001', code_img: '/files/up/qr' } },
+    },
+    sends: ['driver/withdrawal'],
+    leadsTo: ['pagesB/center/withdraw_audit'],
+    drive: async (d) => {
+      await d.tap('[data-type="1"]')
+      await d.type('input[name=money]', '10')
+      await d.tap('[data-role=agree]')
+      await d.tap('[data-role=submit]')
+      for (let i = 0; i < 6; i++) await d.tap('.kiv-pay-panel .van-key__wrapper:nth-child(1) .van-key', true)
+    },
+  },
+  // Opened without a first entry, the confirmation hands over to the entry screen.
+  { name: 'payment password confirmation alone', url: '/pagesB/center/resetPass1', signedIn: true, sends: [], leadsTo: ['pagesB/center/pay_pwd1'] },
+  {
+    name: 'personal center',
+    url: '/pages/tabbar/center',
+    signedIn: true,
+    sends: [],
+    // The wallet it opens loads at once, and a dead session there leads to sign-in.
+    leadsTo: ['pagesB/center/wallet', 'pages/login/login'],
+    drive: (d) => d.tap('.center__row'),
+  },
+  { name: 'withdrawal result', url: '/pagesB/center/withdraw_audit', sends: [], leadsTo: ['pages/tabbar/center'], drive: (d) => d.tap('[data-role=center]') },
+  {
+    name: 'account menu',
+    url: '/pagesB/center/money/bind_account',
+    signedIn: true,
+    sends: [],
+    // The form it opens loads at once, and a dead session there leads to sign-in.
+    leadsTo: ['pagesB/center/money/bind_alipay', 'pages/login/login'],
+    drive: (d) => d.tap('.accounts__row'),
+  },
+  ...(['bind_wechat', 'bind_alipay'] as const).map(
+    (form): Screen => ({
+      name: `account form ${form}`,
+      url: `/pagesB/center/money/${form}`,
+      signedIn: true,
+      sends: ['user/showBindAccount', 'index/getToken', UPLOAD_URL, 'user/editBindAccount'],
+      drive: async (d) => {
+        await pickPictures(d, '[data-role=picture]')
+        await d.type('input[name=real_name]', '张三')
+        await d.type('input[name=bank_number]', '13800000001')
+        await d.tap('[data-role=submit]')
+      },
+    }),
+  ),
+  {
+    name: 'payment password',
+    url: '/pagesB/center/pay_pwd1',
+    signedIn: true,
+    sends: ['personal/addPayPwd'],
+    leadsTo: ['pagesB/center/resetPass1', 'pagesB/center/withdraw'],
+    drive: async (d) => {
+      const digit = '.van-key__wrapper:nth-child(1) .van-key'
+      for (let i = 0; i < 6; i++) await d.tap(digit)
+      await d.tap('.van-number-keyboard__close')
+      const confirm = driverFor('pagesB/center/resetPass1')
+      for (let i = 0; i < 6; i++) await confirm.tap(digit)
+      await confirm.tap('.van-number-keyboard__close')
+    },
+  },
+  {
+    name: 'phone verification',
+    url: '/pagesB/center/verify_phone?type=2',
+    signedIn: true,
+    sends: ['user/sendSms', 'mobile/verifyPhone'],
+    leadsTo: ['pagesB/center/pay_pwd1'],
+    drive: async (d) => {
+      await d.tap('.kiv-sms-button')
+      await d.type('input[name=code]', '123456')
+      await d.tap('[data-role=verify]')
     },
   },
 ]

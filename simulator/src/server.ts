@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { openDatabase } from './db/index'
 import { seedAccounts } from './db/seed-accounts'
 import { seedOrders } from './db/seed-orders'
+import { seedMoney } from './db/seed-money'
 import { seedSocial } from './db/seed-social'
 import type { ServerOptions, SimContext } from './lib/context'
 import { startAutoCustomer } from './domain/customer'
@@ -16,12 +17,14 @@ import pushStream from './push/index'
 import accountsApi from './api/accounts'
 import ordersApi from './api/orders'
 import homeApi from './api/home'
+import moneyApi from './api/money'
 import geocoder from './api/geocoder'
 import objectStore from './objects/index'
 import operatorConsole from './console/index'
 import accountsConsole, { section as accountsSection } from './console/accounts'
 import ordersConsole, { section as ordersSection } from './console/orders'
 import homeConsole, { section as homeSection } from './console/home'
+import moneyConsole, { section as moneySection } from './console/money'
 import messagesApi from './api/messages'
 import reviewsApi from './api/reviews'
 import invitationsApi from './api/invitations'
@@ -72,6 +75,7 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
       seedAccounts(ctx)
       seedOrders(ctx)
       seedSocial(ctx)
+      seedMoney(ctx)
     })()
   }
 
@@ -94,6 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
   await app.register(accountsApi)
   await app.register(ordersApi)
   await app.register(homeApi)
+  await app.register(moneyApi)
   await app.register(geocoder)
   await app.register(objectStore)
   await app.register(messagesApi)
@@ -101,8 +106,8 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
   await app.register(invitationsApi)
   await app.register(sharePages)
   await app.register(operatorConsole, {
-    areas: [accountsConsole, ordersConsole, homeConsole, messagesConsole, reviewsConsole, invitationsConsole],
-    sections: [accountsSection, ordersSection, homeSection, messagesSection, reviewsSection, invitationsSection],
+    areas: [accountsConsole, ordersConsole, homeConsole, messagesConsole, reviewsConsole, invitationsConsole, moneyConsole],
+    sections: [accountsSection, ordersSection, homeSection, messagesSection, reviewsSection, invitationsSection, moneySection],
   })
 
   if (options.appDir) {

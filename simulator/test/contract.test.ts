@@ -8,7 +8,6 @@ import { newServer, signIn } from './helpers'
 
 const PATHS_TO_COME: string[] = [
   'index/getConfigs',
-  'mobile/verifyPhone',
   'mobile/editMobile',
   'common/aboutAs',
   'index/latestRelease',
@@ -16,14 +15,7 @@ const PATHS_TO_COME: string[] = [
   'user/addUserFeedback',
   'personal/myIndex',
   'personal/editPersonal',
-  'personal/isPayPwd',
-  'personal/addPayPwd',
-  'user/showBindAccount',
   'driver/changeStatus',
-  'driver/myMoney',
-  'driver/moneyAll',
-  'user/editBindAccount',
-  'driver/withdrawal',
   'index/getVersion',
 ]
 
