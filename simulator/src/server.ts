@@ -8,16 +8,19 @@ import { join } from 'node:path'
 import { openDatabase } from './db/index'
 import { seedAccounts } from './db/seed-accounts'
 import { seedOrders } from './db/seed-orders'
+import { seedPersonal } from './db/seed-personal'
 import type { ServerOptions, SimContext } from './lib/context'
 import { PushHub } from './push/hub'
 import pushRoutes from './push/index'
 import accountsApi from './api/accounts'
 import ordersApi from './api/orders'
 import homeApi from './api/home'
+import personalApi from './api/personal'
 import geocoderRoutes from './api/geocoder'
 import objectRoutes from './objects/index'
 import consoleAccounts, { section as accountsSection } from './console/accounts'
 import consoleOrders, { section as ordersSection } from './console/orders'
+import consolePersonal, { section as personalSection } from './console/personal'
 import consolePage from './console/page'
 
 export type { ServerOptions, SimContext }
@@ -53,6 +56,7 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
     db.transaction(() => {
       seedAccounts(ctx)
       seedOrders(ctx)
+      seedPersonal(ctx)
     })()
   }
 
@@ -75,11 +79,13 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
     await accountsApi(scope, ctx)
     await ordersApi(scope, ctx)
     await homeApi(scope, ctx)
+    await scope.register(personalApi)
     await geocoderRoutes(scope, ctx)
     await objectRoutes(scope, ctx)
     await consoleAccounts(scope, ctx)
     await consoleOrders(scope, ctx)
-    await consolePage(scope, ctx, [accountsSection, ordersSection])
+    await scope.register(consolePersonal)
+    await consolePage(scope, ctx, [accountsSection, ordersSection, personalSection])
   })
 
   if (options.appDir) {

@@ -157,20 +157,21 @@ export function findOrder(ctx: SimContext, id: number): OrderRow | undefined {
 // Pushes
 // ---------------------------------------------------------------------------------------------
 
-function liveClientIds(ctx: SimContext, technicianId?: number): string[] {
+/** Push ids of signed-in technicians (one, or all); `takingOrders` leaves out those who switched off. */
+function liveClientIds(ctx: SimContext, technicianId?: number, takingOrders = false): string[] {
   const rows = ctx.db
     .prepare(
       `SELECT DISTINCT t.client_id FROM technicians t
-       WHERE t.client_id <> '' AND (? IS NULL OR t.id = ?)
+       WHERE t.client_id <> '' AND (? IS NULL OR t.id = ?) AND (? = 0 OR t.is_work = 1)
          AND EXISTS (SELECT 1 FROM sessions s WHERE s.technician_id = t.id AND s.expires_at > ?)`,
     )
-    .all(technicianId ?? null, technicianId ?? null, ctx.now()) as { client_id: string }[]
+    .all(technicianId ?? null, technicianId ?? null, takingOrders ? 1 : 0, ctx.now()) as { client_id: string }[]
   return rows.map((r) => r.client_id)
 }
 
-/** Tells every signed-in technician's phone about a new order; returns the streams reached. */
+/** Tells every signed-in technician who takes orders about a new order; returns the streams reached. */
 export function pushNewOrder(ctx: SimContext, o: OrderRow): number {
-  return ctx.push.send(liveClientIds(ctx), {
+  return ctx.push.send(liveClientIds(ctx, undefined, true), {
     type: 'new_order',
     order_id: o.id,
     title: '新订单提醒',
