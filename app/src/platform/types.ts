@@ -137,6 +137,9 @@ export interface LocationService {
 export interface MediaService {
   /** Picks up to `count` pictures from album or camera; resolves with local file paths, rejects on cancel. */
   chooseImages(options: { count: number }): Promise<string[]>
+  /** Keeps a picture the app made (a cropped avatar) as a local file; answers its path, which
+   * uploads and shows like a picked one. */
+  keepImage(image: Blob, name: string): string
 }
 
 export interface PhoneService {

@@ -321,12 +321,20 @@ export interface FakeMedia extends MediaService {
   /** The paths every pick answers with (cut to `count`), 'cancel' or an Error to reject. */
   next: string[] | 'cancel' | Error
   requests: Array<{ count: number }>
+  /** The pictures kept with keepImage, by the path handed out. */
+  kept: Array<{ path: string; name: string; image: Blob }>
 }
 
 function createMedia(): FakeMedia {
   const media: FakeMedia = {
     next: ['/fake/picked-1.jpg'],
     requests: [],
+    kept: [],
+    keepImage(image, name) {
+      const path = `/fake/kept-${media.kept.length + 1}-${name}`
+      media.kept.push({ path, name, image })
+      return path
+    },
     chooseImages(options) {
       media.requests.push({ ...options })
       const next = media.next
