@@ -5,6 +5,13 @@ import { address, isRecord, num, rec, text } from '@/core/read'
 import { USERINFO_KEY, useStore } from '@/core/store'
 import { storePayPwdFlag, storedPayPwdFlag } from '@/core/money/payPwdFlag'
 
+/** A picture address the app can show: a path of this site, a web address, or a local picture;
+ * empty for anything else (a stray word in the field shows the default picture instead). */
+export function pictureAddress(value: unknown): string {
+  const candidate = address(value)
+  return /^(\/|https?:\/\/|blob:|data:image\/)\S*$/i.test(candidate) ? candidate : ''
+}
+
 export const STAR_COUNT = 5
 
 /** Star i (1 to 5) is filled when the score, read as a number, is at least i. */
@@ -53,7 +60,7 @@ export function personalFormOf(record: unknown): PersonalForm {
   return {
     username: text(r.user_name) || text(r.user_nickname),
     sexIndex: num(r.sex) === 1 ? 1 : 0,
-    avatar: address(r.head_img),
+    avatar: pictureAddress(r.head_img),
     address: text(r.address),
   }
 }
