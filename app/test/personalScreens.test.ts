@@ -209,7 +209,7 @@ describe('personal information', () => {
     signIn({ ...technician, user_name: '', user_nickname: '张师傅', sex: '1' })
     const w = open(UserSetting)
     expect((w.find('input[name=username]').element as HTMLInputElement).value).toBe('张师傅')
-    expect(w.find('[data-field=sex] .usersetting__value').text()).toBe('女')
+    expect(w.find('[data-field=sex] .kiv-form-row__value').text()).toBe('女')
     expect(w.find('.usersetting__avatar').attributes('src')).toBe('/files/old.png')
     expect(w.find('[data-field=address]').text()).toContain('北京市-北京市-朝阳区')
   })
