@@ -75,14 +75,14 @@ describe('the personal center figures', () => {
     expect(listed.find((t: { mobile: string }) => t.mobile === DEMO)).toMatchObject({ is_work: 2, taking_orders: false })
     expect(listed.find((t: { mobile: string }) => t.mobile === SECOND)).toMatchObject({ is_work: 1, taking_orders: true })
 
-    const dispatched = await consoleCall(app, 'POST', 'orders/dispatch', { cate_name: '水管维修', district_id: 106, address: '中关村大街27号', phone: '13912345678' })
+    const dispatched = await consoleCall(app, 'POST', 'orders/dispatch', { cate_name: '水电维修', district_id: 106, address: '中关村大街27号', phone: '13912345678' })
     expect(dispatched.body).toMatchObject({ ok: true, pushed: 1 })
     expect(on.stream.notices()).toHaveLength(1)
     expect(off.stream.notices()).toEqual([])
 
     // On again: the next order reaches the phone.
     expect((await get(app, 'driver/changeStatus', tokenOff)).data.is_work).toBe(1)
-    await consoleCall(app, 'POST', 'orders/dispatch', { cate_name: '水管维修', district_id: 106, address: '中关村大街28号', phone: '13912345678' })
+    await consoleCall(app, 'POST', 'orders/dispatch', { cate_name: '水电维修', district_id: 106, address: '中关村大街28号', phone: '13912345678' })
     expect(off.stream.notices()).toHaveLength(1)
   })
 })
@@ -195,7 +195,7 @@ describe('configuration items', () => {
   it.each([
     ['a service number with letters', { id: 27, value: 'call me' }],
     ['another item', { id: 28, value: 'x' }],
-    ['a value that is not text', { id: 61, value: 5 }],
+    ['no value', { id: 61 }],
   ])('the console refuses %s', async (_name, body) => {
     const app = await newServer()
     expect((await consoleCall(app, 'POST', 'personal/configs', body)).status).toBe(400)

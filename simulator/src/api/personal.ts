@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { endpoint } from '../lib/endpoint'
-import { fail, ok } from '../lib/envelope'
-import { PHONE_PATTERN } from './accounts'
-import { aboutLogo, changeMobile, configValue, editProfile, figuresOf, toggleWork } from '../domain/personal'
+import { envelopeOf, fail, ok } from '../lib/envelope'
+import { Field } from '../lib/fields'
+import { aboutLogo, changeMobile, configValue, editProfile, figuresOf, toggleWork, WORK_ON } from '../domain/personal'
 import { addFeedback, feedbackTypes } from '../domain/feedback'
 
 // The app's face of the technician's own side: the personal center's figures and work switch, the
-// profile, the phone change, the information pages and feedback.
+// profile, the phone change, the information pages and feedback. The rules live in domain/personal.ts
+// and domain/feedback.ts.
 
 const ID_LIST = '^[0-9]{1,9}(,[0-9]{1,9}){0,19}$'
 
@@ -18,7 +19,7 @@ export default async function personalApi(app: FastifyInstance): Promise<void> {
 
   endpoint(app, ctx, 'driver/changeStatus', {}, ({ tech }) => {
     const is_work = toggleWork(ctx, tech.id)
-    return ok({ is_work }, is_work === 1 ? '已开始接单' : '已停止接单')
+    return ok({ is_work }, is_work === WORK_ON ? '已开始接单' : '已停止接单')
   })
 
   endpoint(
@@ -33,26 +34,15 @@ export default async function personalApi(app: FastifyInstance): Promise<void> {
         address: Type.Optional(Type.String({ title: '所在地', maxLength: 200 })),
       }),
     },
-    ({ fields, tech }) => {
-      const outcome = editProfile(ctx, tech, { ...fields, address: fields.address ?? '' })
-      return outcome.ok ? ok(null, outcome.msg) : fail(outcome.msg)
-    },
+    ({ fields, tech }) => envelopeOf(editProfile(ctx, tech, { ...fields, address: fields.address ?? '' }), '保存成功'),
   )
 
   endpoint(
     app,
     ctx,
     'mobile/editMobile',
-    {
-      fields: Type.Object({
-        mobile: Type.String({ title: '手机号', pattern: PHONE_PATTERN }),
-        code: Type.String({ title: '验证码', pattern: '^[0-9]{6}$' }),
-      }),
-    },
-    ({ fields, tech }) => {
-      const outcome = changeMobile(ctx, tech, fields.mobile, fields.code)
-      return outcome.ok ? ok(null, outcome.msg) : fail(outcome.msg)
-    },
+    { fields: Type.Object({ mobile: Field.phone('手机号'), code: Field.smsCode() }) },
+    ({ fields, tech }) => envelopeOf(changeMobile(ctx, tech, fields.mobile, fields.code), '手机号修改成功，请重新登录'),
   )
 
   // One id answers its value; several answer a record of them by id.
@@ -79,14 +69,16 @@ export default async function personalApi(app: FastifyInstance): Promise<void> {
         feedback_imgs: Type.Optional(Type.String({ title: '图片', maxLength: 6000 })),
       }),
     },
-    ({ fields, tech }) => {
-      const outcome = addFeedback(ctx, tech.id, {
-        type_id: Number(fields.type_id),
-        content: fields.feedback_content,
-        phone: fields.phone ?? '',
-        feedback_imgs: fields.feedback_imgs ?? '',
-      })
-      return outcome.ok ? ok({ id: outcome.value }, outcome.msg) : fail(outcome.msg)
-    },
+    ({ fields, tech }) =>
+      envelopeOf(
+        addFeedback(ctx, tech.id, {
+          type_id: Number(fields.type_id),
+          content: fields.feedback_content,
+          phone: fields.phone ?? '',
+          feedback_imgs: fields.feedback_imgs ?? '',
+        }),
+        '提交成功，感谢您的反馈',
+        (id) => ({ id }),
+      ),
   )
 }

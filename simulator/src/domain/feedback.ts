@@ -1,7 +1,8 @@
 // Feedback: the types the operator offers and the remarks technicians send, with pictures they
 // uploaded to the object store.
 import type { SimContext } from '../lib/context'
-import { isOwnObject, type Outcome } from './personal'
+import { done, refused, type Outcome } from '../lib/outcome'
+import { isOwnObject } from './personal'
 
 export const FEEDBACK_MAX_CHARS = 500
 export const FEEDBACK_MAX_PICTURES = 9
@@ -37,23 +38,23 @@ function charCount(text: string): number {
 
 export function addFeedback(ctx: SimContext, technicianId: number, input: FeedbackInput): Outcome<number> {
   const type = ctx.db.prepare('SELECT 1 FROM feedback_types WHERE id = ? AND hidden = 0').get(input.type_id)
-  if (!type) return { ok: false, msg: '请选择反馈类型' }
+  if (!type) return refused('请选择反馈类型')
   const content = input.content.trim()
-  if (content === '') return { ok: false, msg: '反馈内容不能为空' }
-  if (charCount(content) > FEEDBACK_MAX_CHARS) return { ok: false, msg: `反馈内容不能超过${FEEDBACK_MAX_CHARS}字` }
-  if (CONTROL_TEXT.test(content)) return { ok: false, msg: '反馈内容格式不正确' }
+  if (content === '') return refused('反馈内容不能为空')
+  if (charCount(content) > FEEDBACK_MAX_CHARS) return refused(`反馈内容不能超过${FEEDBACK_MAX_CHARS}字`)
+  if (CONTROL_TEXT.test(content)) return refused('反馈内容格式不正确')
   const phone = input.phone.trim()
-  if (charCount(phone) > CONTACT_MAX || CONTROL_LINE.test(phone)) return { ok: false, msg: '联系方式格式不正确' }
+  if (charCount(phone) > CONTACT_MAX || CONTROL_LINE.test(phone)) return refused('联系方式格式不正确')
   const pictures = input.feedback_imgs.trim() === '' ? [] : input.feedback_imgs.split(',').map((s) => s.trim())
-  if (pictures.length > FEEDBACK_MAX_PICTURES) return { ok: false, msg: `最多上传${FEEDBACK_MAX_PICTURES}张图片` }
-  if (pictures.some((p) => !isOwnObject(ctx, technicianId, p))) return { ok: false, msg: '图片不存在，请重新上传' }
+  if (pictures.length > FEEDBACK_MAX_PICTURES) return refused(`最多上传${FEEDBACK_MAX_PICTURES}张图片`)
+  if (pictures.some((p) => !isOwnObject(ctx, technicianId, p))) return refused('图片不存在，请重新上传')
   const id = Number(
     ctx.db
       .prepare('INSERT INTO feedback (technician_id, type_id, content, phone, images, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(technicianId, input.type_id, content, phone, JSON.stringify(pictures), ctx.now()).lastInsertRowid,
   )
   ctx.log(`feedback ${id} from technician ${technicianId} (${pictures.length} picture(s))`)
-  return { ok: true, value: id, msg: '提交成功，感谢您的反馈' }
+  return done(id)
 }
 
 export interface FeedbackRow {
@@ -96,11 +97,17 @@ export function addFeedbackType(ctx: SimContext, name: string): number {
   return Number(ctx.db.prepare('INSERT INTO feedback_types (type_name, sort) VALUES (?, ?)').run(name, sort).lastInsertRowid)
 }
 
-export function renameFeedbackType(ctx: SimContext, id: number, name: string): boolean {
-  return ctx.db.prepare('UPDATE feedback_types SET type_name = ? WHERE id = ? AND hidden = 0').run(name, id).changes === 1
+export function renameFeedbackType(ctx: SimContext, id: number, name: string): Outcome<FeedbackType[]> {
+  if (ctx.db.prepare('UPDATE feedback_types SET type_name = ? WHERE id = ? AND hidden = 0').run(name, id).changes !== 1) {
+    return refused('反馈类型不存在', 'missing')
+  }
+  return done(feedbackTypes(ctx))
 }
 
 /** Hides a type from the app; feedback already sent with it keeps it. */
-export function removeFeedbackType(ctx: SimContext, id: number): boolean {
-  return ctx.db.prepare('UPDATE feedback_types SET hidden = 1 WHERE id = ? AND hidden = 0').run(id).changes === 1
+export function removeFeedbackType(ctx: SimContext, id: number): Outcome<FeedbackType[]> {
+  if (ctx.db.prepare('UPDATE feedback_types SET hidden = 1 WHERE id = ? AND hidden = 0').run(id).changes !== 1) {
+    return refused('反馈类型不存在', 'missing')
+  }
+  return done(feedbackTypes(ctx))
 }

@@ -3,7 +3,9 @@
 // settings the information pages read.
 import type { SimContext } from '../lib/context'
 import { endSessions, type Technician } from '../lib/auth'
-import { consumeSmsCode, technicianByMobile } from '../api/accounts'
+import { formatMoney } from '../lib/format'
+import { done, refused, type Outcome } from '../lib/outcome'
+import { consumeSmsCode, technicianByMobile } from './accounts'
 
 /** Takes orders: new-order pushes reach the phone. */
 export const WORK_ON = 1
@@ -16,19 +18,10 @@ export const CONFIG_SERVICE_PHONE = 27
 export const NAME_MAX_UNITS = 10
 export const ADDRESS_MAX = 100
 
-export type Outcome<T = null> = { ok: true; value: T; msg: string } | { ok: false; msg: string }
-
-const done = <T>(value: T, msg: string): Outcome<T> => ({ ok: true, value, msg })
-const refused = (msg: string): Outcome<never> => ({ ok: false, msg })
-
-export function formatYuan(value: number): string {
-  return (Math.round(value * 100) / 100).toFixed(2)
-}
-
 /** The balance the personal center shows. The money records are the wallet's; until they are kept,
  * every technician starts at nothing. */
 export function balanceText(_ctx: SimContext, _technicianId: number): string {
-  return formatYuan(0)
+  return formatMoney(0)
 }
 
 /** The star rating: the seeded value until customers' reviews give an average. */
@@ -41,15 +34,15 @@ export function workStatusOf(tech: Technician): WorkStatus {
 }
 
 /** What `personal/myIndex` answers: the technician's figures. */
-export function figuresOf(ctx: SimContext, tech: Technician): Record<string, unknown> {
+export function figuresOf(ctx: SimContext, tech: Technician) {
   return {
     id: tech.id,
     mobile: tech.mobile,
-    user_name: (tech.user_name as string) || (tech.user_nickname as string) || '',
-    user_nickname: tech.user_nickname ?? '',
-    head_img: tech.head_img ?? '',
+    user_name: String(tech.user_name || tech.user_nickname || ''),
+    user_nickname: String(tech.user_nickname ?? ''),
+    head_img: String(tech.head_img ?? ''),
     sex: String(tech.sex ?? '0'),
-    address: tech.address ?? '',
+    address: String(tech.address ?? ''),
     // Certified once the platform approved the application.
     is_status: tech.is_check === '1' ? 1 : 0,
     score: scoreText(ctx, tech),
@@ -103,14 +96,14 @@ export function editProfile(ctx: SimContext, tech: Technician, edit: ProfileEdit
   ctx.db
     .prepare('UPDATE technicians SET user_name = ?, sex = ?, head_img = ?, address = ? WHERE id = ?')
     .run(name, edit.sex, avatar, address, tech.id)
-  return done(null, '保存成功')
+  return done(null)
 }
 
 /** Moves the account to a new number proven by its code; every session ends, so the technician
  * signs in again with the new number. */
 export function changeMobile(ctx: SimContext, tech: Technician, mobile: string, code: string): Outcome {
   if (mobile === tech.mobile) return refused('新手机号不能与当前手机号相同')
-  if (technicianByMobile(ctx, mobile)) return refused('该手机号已被其他账号使用')
+  if (technicianByMobile(ctx, mobile)) return refused('该手机号已被其他账号使用', 'conflict')
   const wrong = consumeSmsCode(ctx, mobile, 'changePhone', code)
   if (wrong) return refused(wrong)
   try {
@@ -120,10 +113,10 @@ export function changeMobile(ctx: SimContext, tech: Technician, mobile: string, 
     })()
   } catch {
     // Another account took the number in the meantime (the column is unique).
-    return refused('该手机号已被其他账号使用')
+    return refused('该手机号已被其他账号使用', 'conflict')
   }
   ctx.log(`technician ${tech.id} moved from ${tech.mobile} to ${mobile}; sessions ended`)
-  return done(null, '手机号修改成功，请重新登录')
+  return done(null)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -138,12 +131,47 @@ export function configs(ctx: SimContext): { id: number; name: string; value: str
   return ctx.db.prepare('SELECT id, name, value FROM configs ORDER BY id').all() as { id: number; name: string; value: string }[]
 }
 
-export function setConfig(ctx: SimContext, id: number, value: string): boolean {
-  return ctx.db.prepare('UPDATE configs SET value = ? WHERE id = ?').run(value, id).changes === 1
+/** A service number as people write it: digits with "-", " " or a leading "+". */
+export const SERVICE_PHONE = '^\\+?[0-9][0-9 -]{2,19}$'
+export const RULES_MAX = 50_000
+
+/** The operator edits the rules (HTML, shown sanitised by the app) and the service number. */
+export function setConfig(ctx: SimContext, id: number, value: string): Outcome<ReturnType<typeof configs>> {
+  let stored: string
+  if (id === CONFIG_RULES) {
+    if (value.length > RULES_MAX) return refused(`平台规则不超过${RULES_MAX}字`)
+    stored = value
+  } else if (id === CONFIG_SERVICE_PHONE) {
+    stored = value.trim()
+    if (!new RegExp(SERVICE_PHONE).test(stored)) return refused('客服电话只能包含数字、空格和“-”（3–20位）')
+  } else {
+    return refused(`只能修改配置 ${CONFIG_RULES}（平台规则）和 ${CONFIG_SERVICE_PHONE}（客服电话）`)
+  }
+  ctx.db.prepare('UPDATE configs SET value = ? WHERE id = ?').run(stored, id)
+  ctx.log(`console changed configuration item ${id}`)
+  return done(configs(ctx))
 }
 
-/** A service number as people write it: digits with "-", " " or a leading "+". */
-export const SERVICE_PHONE = /^\+?[0-9][0-9 -]{2,19}$/
+/** The technicians as the operator sees their side: profile, certification, rating, balance, work. */
+export function technicianFigures(ctx: SimContext) {
+  const rows = ctx.db.prepare('SELECT * FROM technicians ORDER BY id').all() as Technician[]
+  return rows.map((t) => {
+    const f = figuresOf(ctx, t)
+    return {
+      id: t.id,
+      mobile: t.mobile,
+      user_name: f.user_name,
+      sex: f.sex,
+      address: f.address,
+      head_img: f.head_img,
+      is_status: f.is_status,
+      score: f.score,
+      user_money: f.user_money,
+      is_work: f.is_work,
+      taking_orders: f.is_work === WORK_ON,
+    }
+  })
+}
 
 export function aboutLogo(ctx: SimContext): string {
   const row = ctx.db.prepare("SELECT value FROM home_settings WHERE name = 'about_logo'").get() as { value: string } | undefined

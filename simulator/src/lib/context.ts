@@ -29,4 +29,16 @@ export interface SimContext {
   now: () => number
   /** Lines the operator reads in the simulator's log (SMS codes among them). */
   log: (line: string) => void
+  /**
+   * A fault of the simulator itself (an exception in a handler or a timer): printed with its stack
+   * to the simulator's output whatever the log setting, so it is never lost behind a bare 500.
+   */
+  logError: (error: unknown, where: string) => void
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The simulator's shared context: database, options, push hub, clock, log. */
+    sim: SimContext
+  }
 }
