@@ -189,7 +189,7 @@ describe('personal information', () => {
       // An upload that stores nothing stays on the cropper and says so.
       await page.route('**/objects/upload', (route) => route.fulfill({ status: 500, body: '{"error":"down"}', contentType: 'application/json' }))
       await cropper.locator('[data-role=confirm]').click()
-      await expect.poll(() => toastText(page)).toBe('头像上传失败，请重试')
+      await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('头像上传失败，请重试')
       expect(await page.locator('.page-host:visible').last().getAttribute('data-route')).toBe('pagesB/center/upload')
       await page.unroute('**/objects/upload')
 
@@ -209,7 +209,7 @@ describe('personal information', () => {
       await screenshot(page, 'personal-usersetting-new-avatar')
 
       await screen.locator('[data-role=save]').click()
-      expect(await toastText(page)).toBe('保存成功')
+      await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('保存成功')
       await waitForScreen(page, 'pages/tabbar/center')
       await expect.poll(() => topPage(page).locator('.center__avatar').getAttribute('src')).toBe(newAvatar)
       expect(await topPage(page).locator('.center__name').innerText()).toBe('张师傅')
@@ -249,20 +249,20 @@ describe('the phone change', () => {
       // A number another account holds gets no code.
       await screen.locator('input[name=mobile]').fill('13800000001')
       await screen.locator('.kiv-sms-button').click()
-      expect(await toastText(page)).toBe('该手机号已被其他账号使用')
+      await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('该手机号已被其他账号使用')
       await screen.locator('input[name=mobile]').fill(newMobile)
       await screen.locator('.kiv-sms-button').click()
-      expect(await toastText(page)).toBe('验证码已发送')
+      await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('验证码已发送')
       await screen.locator('input[name=code]').fill(await smsCode(sim, newMobile, 'changePhone'))
       await screenshot(page, 'personal-bind-mobile')
       await screen.locator('button[type=submit]').click()
-      expect(await toastText(page)).toBe('手机号修改成功，请重新登录')
+      await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('手机号修改成功，请重新登录')
       await waitForScreen(page, 'pages/login/login')
       expect(await stored(page, 'USERINFO')).toBeNull()
 
       // The old number no longer signs in; the new one does.
       await signIn(page, mobile, DEMO_PASSWORD)
-      expect(await toastText(page)).toBe('账号或密码错误')
+      await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('账号或密码错误')
       await signIn(page, newMobile, DEMO_PASSWORD)
       await waitForScreen(page, 'pages/tabbar/index')
       expect(await stored(page, 'USERINFO')).toMatchObject({ mobile: newMobile })
@@ -364,7 +364,7 @@ describe('feedback', () => {
       await screen.locator('[data-role=type]').first().waitFor()
       // Checks in order: an empty text first.
       await screen.locator('[data-role=submit]').click()
-      expect(await toastText(page)).toBe('反馈内容不能为空')
+      await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('反馈内容不能为空')
 
       await screen.locator('[data-role=type]', { hasText: '订单问题' }).click()
       await screen.locator('textarea[name=feedback_content]').fill('  接单后订单列表没有刷新  ')
@@ -381,7 +381,7 @@ describe('feedback', () => {
       const pictures = await screen.locator('[data-role=picture] img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))
 
       await screen.locator('[data-role=submit]').click()
-      expect(await toastText(page)).toBe('提交成功，感谢您的反馈')
+      await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('提交成功，感谢您的反馈')
       await waitForScreen(page, 'pagesB/center/setting')
 
       const { body } = await sim.consoleApi('GET', 'personal/feedback')
