@@ -21,6 +21,7 @@ interface ConsoleTechnician {
   user_name: string
   sex: string
   head_img: string
+  score: string
   is_work: number
   taking_orders: boolean
 }
@@ -84,8 +85,10 @@ describe('the personal center tab', () => {
       const screen = topPage(page)
       expect(await screen.locator('.center__name').innerText()).toBe('张建国')
       expect(await screen.locator('[data-role=certification]').innerText()).toBe('已认证')
-      // The seeded rating 4.5 fills four stars.
-      expect(await screen.locator('.center__star[data-filled=true]').count()).toBe(4)
+      // The stars show the rating of the reviews: one filled star for each whole point.
+      const score = Number((await consoleTechnician(mobile)).score)
+      expect(score).toBeGreaterThan(0)
+      expect(await screen.locator('.center__star[data-filled=true]').count()).toBe(Math.floor(score))
       expect(await screen.locator('[data-role=money]').innerText()).toBe('￥0.00')
       expect(await switchPosition(page)).toBe('on')
       await screenshot(page, 'personal-center')

@@ -9,6 +9,7 @@ import { openDatabase } from './db/index'
 import { seedAccounts } from './db/seed-accounts'
 import { seedOrders } from './db/seed-orders'
 import { seedPersonal } from './db/seed-personal'
+import { seedSocial } from './db/seed-social'
 import type { ServerOptions, SimContext } from './lib/context'
 import { startAutoCustomer } from './domain/customer'
 import { PushHub } from './push/hub'
@@ -24,6 +25,13 @@ import accountsConsole, { section as accountsSection } from './console/accounts'
 import ordersConsole, { section as ordersSection } from './console/orders'
 import homeConsole, { section as homeSection } from './console/home'
 import personalConsole, { section as personalSection } from './console/personal'
+import messagesApi from './api/messages'
+import reviewsApi from './api/reviews'
+import invitationsApi from './api/invitations'
+import sharePages from './share/index'
+import messagesConsole, { section as messagesSection } from './console/messages'
+import reviewsConsole, { section as reviewsSection } from './console/reviews'
+import invitationsConsole, { section as invitationsSection } from './console/invitations'
 
 export type { ServerOptions, SimContext }
 
@@ -67,6 +75,7 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
       seedAccounts(ctx)
       seedOrders(ctx)
       seedPersonal(ctx)
+      seedSocial(ctx)
     })()
   }
 
@@ -92,16 +101,20 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
   await app.register(personalApi)
   await app.register(geocoder)
   await app.register(objectStore)
+  await app.register(messagesApi)
+  await app.register(reviewsApi)
+  await app.register(invitationsApi)
+  await app.register(sharePages)
   await app.register(operatorConsole, {
-    areas: [accountsConsole, ordersConsole, homeConsole, personalConsole],
-    sections: [accountsSection, ordersSection, homeSection, personalSection],
+    areas: [accountsConsole, ordersConsole, homeConsole, personalConsole, messagesConsole, reviewsConsole, invitationsConsole],
+    sections: [accountsSection, ordersSection, homeSection, personalSection, messagesSection, reviewsSection, invitationsSection],
   })
 
   if (options.appDir) {
     await app.register(fastifyStatic, { root: options.appDir, prefix: '/', index: ['index.html'], wildcard: false })
     // Every screen lives at its own route: unknown paths outside the API get the app.
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !/^\/(api|objects|files|amap|push|console)\//.test(req.url)) {
+      if (req.method === 'GET' && !/^\/(api|objects|files|amap|push|console|share|uploads)\//.test(req.url)) {
         return reply.sendFile('index.html')
       }
       reply.code(404).send({ code: 0, msg: '接口不存在', data: null })

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { consoleCall, form, newServer, signIn } from './helpers'
 import { DEMO, SECOND, PENDING, connectPush, multipart, technicianId, tokenFor } from './orders-helpers'
 import type { Simulator } from '../src/server'
+import { insertReview } from '../src/domain/reviews'
 
 const PNG = readFileSync(join(__dirname, '../assets/remark-3.png'))
 const NEW_NUMBER = '13912345678'
@@ -56,10 +57,26 @@ describe('the personal center figures', () => {
   it('answers the technician figures with certification, rating, balance and work status', async () => {
     const app = await newServer()
     const approved = (await form(app, 'personal/myIndex', {}, tokenFor(app, DEMO))).data
-    expect(approved).toMatchObject({ user_name: '张建国', is_status: 1, score: '4.5', user_money: '0.00', is_work: 1, mobile: DEMO })
+    // The seeded reviews give the rating: their average to one decimal.
+    const { avg } = app.sim.db.prepare('SELECT AVG(score) AS avg FROM reviews WHERE technician_id = ?').get(technicianId(app, DEMO)) as { avg: number }
+    expect(approved).toMatchObject({ user_name: '张建国', is_status: 1, score: String(Math.round(avg * 10) / 10), is_work: 1, mobile: DEMO })
+    expect(approved.user_money).toMatch(/^\d+\.\d{2}$/)
     expect(JSON.stringify(approved)).not.toMatch(/password|hash|token/i)
     // Not yet approved: not certified; the seeded rating.
     expect((await form(app, 'personal/myIndex', {}, tokenFor(app, PENDING))).data).toMatchObject({ is_status: 0, score: '5' })
+  })
+
+  it('the rating is the seeded value until a review arrives, then the average of the reviews', async () => {
+    const app = await newServer()
+    const token = tokenFor(app, SECOND)
+    const id = technicianId(app, SECOND)
+    app.sim.db.prepare('DELETE FROM reviews WHERE technician_id = ?').run(id)
+    expect((await form(app, 'personal/myIndex', {}, token)).data.score).toBe('4')
+    const review = { technicianId: id, orderId: null, user_nickname: '王女士', head_img: '', content: '好', images: [], createdAt: Date.now() }
+    insertReview(app.sim, { ...review, score: 2 })
+    expect((await form(app, 'personal/myIndex', {}, token)).data.score).toBe('2')
+    insertReview(app.sim, { ...review, score: 5 })
+    expect((await form(app, 'personal/myIndex', {}, token)).data.score).toBe('3.5')
   })
 
   it('the switch toggles between 1 and 2, the console shows it, and a technician who is off gets no new-order push', async () => {

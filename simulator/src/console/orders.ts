@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type TObject } from '@sinclair/typebox'
-import { isOn, JsonField } from '../lib/fields'
+import { FIELD_RULES, isOn, JsonField } from '../lib/fields'
 import { CATEGORIES } from '../domain/categories'
 import {
   allDistricts,
@@ -14,6 +14,7 @@ import {
   statusName,
   type PayOptions,
 } from '../domain/orders'
+import { CONTENT_MAX as REVIEW_CONTENT_MAX, PICTURES_MAX as REVIEW_PICTURES_MAX, confirmWithReview, reviewCard } from '../domain/reviews'
 import { consoleAnswer, consoleOperation, type ConsoleSection } from './guard'
 import { escapeHtml } from './page'
 
@@ -41,6 +42,24 @@ const PayStep = Type.Object({
   amount: Type.Optional(JsonField.money('大于0的金额，最多两位小数')),
 })
 
+const ConfirmStep = Type.Object({
+  order_id: JsonField.id('订单编号'),
+  review: Type.Optional(
+    Type.Object(
+      {
+        score: Type.Integer({ minimum: 1, maximum: 5 }),
+        content: Type.Optional(Type.String({ maxLength: REVIEW_CONTENT_MAX })),
+        images: Type.Optional(Type.Array(Type.String({ pattern: FIELD_RULES.picture }), { maxItems: REVIEW_PICTURES_MAX })),
+        user_nickname: Type.Optional(Type.String({ maxLength: 20, pattern: FIELD_RULES.line })),
+      },
+      {
+        additionalProperties: false,
+        description: `客户评价：score 1–5 星，content 不超过${REVIEW_CONTENT_MAX}字，images 最多${REVIEW_PICTURES_MAX}个图片地址，user_nickname 不超过20字`,
+      },
+    ),
+  ),
+})
+
 export default async function ordersConsole(app: FastifyInstance): Promise<void> {
   const ctx = app.sim
 
@@ -59,6 +78,18 @@ export default async function ordersConsole(app: FastifyInstance): Promise<void>
   })
 
   for (const step of STEP_NAMES) {
+    // The customer's confirmation may come with a review of the technician (domain/reviews.ts).
+    if (step === 'confirm') {
+      consoleOperation(app, 'POST', 'orders/confirm', { body: ConfirmStep }, ({ body, reply }) => {
+        const review = body.review && { ...body.review, content: body.review.content ?? '', images: body.review.images ?? [] }
+        return consoleAnswer(reply, confirmWithReview(ctx, body.order_id, review), ({ order, pushed, review }) => ({
+          order: consoleOrderOf(ctx, order),
+          pushed,
+          ...(review ? { review: reviewCard(review) } : {}),
+        }))
+      })
+      continue
+    }
     const body: TObject = step === 'pay' ? PayStep : OrderStep
     consoleOperation(app, 'POST', `orders/${step}`, { body }, ({ body, reply }) => {
       const fields = body as { order_id: number; pay_method?: '1' | '2'; amount?: string }

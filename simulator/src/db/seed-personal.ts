@@ -1,10 +1,10 @@
 import type { SimContext } from '../lib/context'
 
-// Seed data of the technician's own side: the demo technicians' star ratings (the configuration
-// items and feedback types come with their migration, so older databases get them too).
+// Seed data of the technician's own side: the rating a demo technician shows before any review
+// (the configuration items and feedback types come with their migration, so older databases get
+// them too).
 
 export const demoScores: Record<string, string> = {
-  '13800000001': '4.5',
   '13800000005': '4',
 }
 

@@ -5,6 +5,7 @@ import { isPassword } from '../lib/fields'
 import { done, refused, type Outcome } from '../lib/outcome'
 import { cityByName, cities, type City } from '../db/regions'
 import { categoryById } from './categories'
+import { inviterByCode } from './invitations'
 
 // Accounts and onboarding: technicians, sign-in, SMS codes, registration, passwords, the
 // technician's application and its audit, and the push notices the operator sends.
@@ -104,7 +105,9 @@ export function register(ctx: SimContext, input: Registration): Outcome<SignedIn
   if (!isPassword(input.password)) return refused(PASSWORD_MSG)
   if (technicianByMobile(ctx, input.mobile)) return refused('该手机号已注册，请直接登录')
   const recom = (input.recom_code ?? '').toUpperCase()
-  if (recom && !db.prepare('SELECT 1 FROM technicians WHERE invitation_code = ?').get(recom)) return refused('邀请码不存在')
+  // Whoever registers with an invitation code counts as that technician's invitee.
+  const inviterId = recom ? inviterByCode(ctx, recom) : null
+  if (recom && inviterId === null) return refused('邀请码不存在')
   const wrongCode = consumeSmsCode(ctx, input.mobile, 'register', input.code)
   if (wrongCode) return refused(wrongCode)
 
@@ -112,10 +115,10 @@ export function register(ctx: SimContext, input: Registration): Outcome<SignedIn
     const id = Number(
       db
         .prepare(
-          `INSERT INTO technicians (mobile, password_hash, is_check, user_nickname, invitation_code, recom_code, created_at)
-           VALUES (?, ?, '-1', ?, ?, ?, ?)`,
+          `INSERT INTO technicians (mobile, password_hash, is_check, user_nickname, invitation_code, recom_code, inviter_id, created_at)
+           VALUES (?, ?, '-1', ?, ?, ?, ?, ?)`,
         )
-        .run(input.mobile, hashPassword(input.password), `师傅${input.mobile.slice(-4)}`, newInvitationCode(ctx), recom, ctx.now())
+        .run(input.mobile, hashPassword(input.password), `师傅${input.mobile.slice(-4)}`, newInvitationCode(ctx), recom, inviterId, ctx.now())
         .lastInsertRowid,
     )
     takeClientId(ctx, id, input.client_id)

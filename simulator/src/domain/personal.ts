@@ -6,6 +6,7 @@ import { endSessions, type Technician } from '../lib/auth'
 import { formatMoney } from '../lib/format'
 import { done, refused, type Outcome } from '../lib/outcome'
 import { consumeSmsCode, technicianByMobile } from './accounts'
+import { averageScore } from './reviews'
 
 /** Takes orders: new-order pushes reach the phone. */
 export const WORK_ON = 1
@@ -24,8 +25,10 @@ export function balanceText(_ctx: SimContext, _technicianId: number): string {
   return formatMoney(0)
 }
 
-/** The star rating: the seeded value until customers' reviews give an average. */
-export function scoreText(_ctx: SimContext, tech: Technician): string {
+/** The star rating: the average of the customers' reviews, or the seeded value before the first. */
+export function scoreText(ctx: SimContext, tech: Technician): string {
+  const reviewed = ctx.db.prepare('SELECT 1 FROM reviews WHERE technician_id = ? LIMIT 1').get(tech.id) !== undefined
+  if (reviewed) return String(averageScore(ctx, tech.id))
   return typeof tech.score === 'string' && tech.score !== '' ? tech.score : '5'
 }
 

@@ -18,6 +18,9 @@ export interface ServerOptions {
   seed?: boolean
   /** Fastify's logger. */
   logger?: boolean
+  /** Full address of the share page that invitation QR codes lead to; by default this simulator's
+   * own page on the host a request came to. */
+  sharePageUrl?: string
   /** Clock, replaceable in tests. */
   now?: () => number
 }

@@ -8,6 +8,7 @@ import { createWebMedia } from './media'
 import { createWebPhone } from './phone'
 import { createWebPush } from './push'
 import { createWebRuntime } from './runtime'
+import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 
@@ -27,5 +28,6 @@ export function createWebPlatform(): Platform {
     media: createWebMedia(),
     phone: createWebPhone((url) => runtime.openUrl(url)),
     history,
+    share: createWebShare(),
   }
 }
