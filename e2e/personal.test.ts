@@ -22,6 +22,7 @@ interface ConsoleTechnician {
   sex: string
   head_img: string
   score: string
+  user_money: string
   is_work: number
   taking_orders: boolean
 }
@@ -89,7 +90,8 @@ describe('the personal center tab', () => {
       const score = Number((await consoleTechnician(mobile)).score)
       expect(score).toBeGreaterThan(0)
       expect(await screen.locator('.center__star[data-filled=true]').count()).toBe(Math.floor(score))
-      expect(await screen.locator('[data-role=money]').innerText()).toBe('￥0.00')
+      // The balance of the wallet's money records.
+      expect(await screen.locator('[data-role=money]').innerText()).toBe(`￥${(await consoleTechnician(mobile)).user_money}`)
       expect(await switchPosition(page)).toBe('on')
       await screenshot(page, 'personal-center')
 

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { Area, PullRefresh } from 'vant'
+import { Area, Calendar, PullRefresh } from 'vant'
 import App from '@/App.vue'
 import { __setResolver, navigation } from '@/navigation'
 import { pathOf, type AnyRequest } from '@/platform/fake'
@@ -605,6 +605,124 @@ const screens: Screen[] = [
       await d.tap('[data-role=share]')
       await d.tap('[data-role=copy]', true)
       await d.tap('[data-role=close]', true)
+    },
+  },
+  {
+    name: 'wallet',
+    url: '/pagesB/center/wallet',
+    signedIn: true,
+    sends: ['driver/myMoney', 'driver/moneyAll', 'personal/isPayPwd'],
+    leadsTo: ['pagesB/center/pay_pwd1', 'pagesB/center/withdraw'],
+    drive: async (d) => {
+      await d.pullDown()
+      await d.reachBottom()
+      await d.tap('[data-role=withdraw]')
+    },
+  },
+  {
+    name: 'wallet next page',
+    url: '/pagesB/center/wallet',
+    signedIn: true,
+    good: firstPageOf('driver/moneyAll', { id: 1, mark: '+' }),
+    sends: ['driver/moneyAll?page=2'],
+    drive: (d) => d.reachBottom(),
+  },
+  {
+    name: 'balance details',
+    url: '/pagesB/center/money/balance_list',
+    signedIn: true,
+    sends: ['driver/moneyAll'],
+    drive: async (d) => {
+      await d.tap('[data-tab="1"]')
+      await d.tap('[data-tab="2"]')
+      await d.pullDown()
+      await d.reachBottom()
+      await d.tap('[data-role=calendar]')
+      if (d.page()) app!.findComponent(Calendar).vm.$emit('confirm', [new Date(2024, 0, 1), new Date(2024, 0, 9)])
+      await idle()
+      await d.tap('[data-role=clear-range]', true)
+    },
+  },
+  {
+    name: 'withdrawal screen',
+    url: '/pagesB/center/withdraw',
+    signedIn: true,
+    sends: ['driver/myMoney', 'user/showBindAccount'],
+    drive: async (d) => {
+      await d.tap('[data-type="1"]')
+      await d.tap('[data-type="2"]')
+      await d.tap('[data-role=all]')
+      await d.tap('[data-role=agree]')
+      await d.tap('[data-role=submit]')
+    },
+  },
+  {
+    name: 'withdrawal request',
+    url: '/pagesB/center/withdraw',
+    signedIn: true,
+    good: {
+      'driver/myMoney': { code: 1, data: { user_money: '88.00', fl: '0.006' } },
+      'user/showBindAccount': { code: 1, data: { real_name: '张三', bank_number: '13800000001', code_img: '/files/up/qr' } },
+    },
+    sends: ['driver/withdrawal'],
+    leadsTo: ['pagesB/center/withdraw_audit'],
+    drive: async (d) => {
+      await d.tap('[data-type="1"]')
+      await d.type('input[name=money]', '10')
+      await d.tap('[data-role=agree]')
+      await d.tap('[data-role=submit]')
+      for (let i = 0; i < 6; i++) await d.tap('.kiv-pay-panel .van-key__wrapper:nth-child(1) .van-key', true)
+    },
+  },
+  { name: 'withdrawal result', url: '/pagesB/center/withdraw_audit', sends: [], leadsTo: ['pages/tabbar/center'], drive: (d) => d.tap('[data-role=center]') },
+  {
+    name: 'account menu',
+    url: '/pagesB/center/money/bind_account',
+    signedIn: true,
+    sends: [],
+    // The form it opens loads at once, and a dead session there leads to sign-in.
+    leadsTo: ['pagesB/center/money/bind_alipay', 'pages/login/login'],
+    drive: (d) => d.tap('.accounts__row'),
+  },
+  ...(['bind_wechat', 'bind_alipay'] as const).map(
+    (form): Screen => ({
+      name: `account form ${form}`,
+      url: `/pagesB/center/money/${form}`,
+      signedIn: true,
+      sends: ['user/showBindAccount', 'index/getToken', pathOf(UPLOAD_URL), 'user/editBindAccount'],
+      drive: async (d) => {
+        await pickPictures(d, '[data-role=picture]')
+        await d.type('input[name=real_name]', '张三')
+        await d.type('input[name=bank_number]', '13800000001')
+        await d.tap('[data-role=submit]')
+      },
+    }),
+  ),
+  {
+    name: 'payment password',
+    url: '/pagesB/center/pay_pwd1',
+    signedIn: true,
+    sends: ['personal/addPayPwd'],
+    leadsTo: ['pagesB/center/resetPass1', 'pagesB/center/withdraw'],
+    drive: async (d) => {
+      const digit = '.van-key__wrapper:nth-child(1) .van-key'
+      for (let i = 0; i < 6; i++) await d.tap(digit)
+      await d.tap('.van-number-keyboard__close')
+      const confirm = driverFor('pagesB/center/resetPass1')
+      for (let i = 0; i < 6; i++) await confirm.tap(digit)
+      await confirm.tap('.van-number-keyboard__close')
+    },
+  },
+  {
+    name: 'phone verification',
+    url: '/pagesB/center/verify_phone?type=2',
+    signedIn: true,
+    sends: ['user/sendSms', 'mobile/verifyPhone'],
+    leadsTo: ['pagesB/center/pay_pwd1'],
+    drive: async (d) => {
+      await d.tap('.kiv-sms-button')
+      await d.type('input[name=code]', '123456')
+      await d.tap('[data-role=verify]')
     },
   },
 ]

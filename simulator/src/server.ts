@@ -9,6 +9,7 @@ import { openDatabase } from './db/index'
 import { seedAccounts } from './db/seed-accounts'
 import { seedOrders } from './db/seed-orders'
 import { seedPersonal } from './db/seed-personal'
+import { seedMoney } from './db/seed-money'
 import { seedSocial } from './db/seed-social'
 import type { ServerOptions, SimContext } from './lib/context'
 import { startAutoCustomer } from './domain/customer'
@@ -18,6 +19,7 @@ import accountsApi from './api/accounts'
 import ordersApi from './api/orders'
 import homeApi from './api/home'
 import personalApi from './api/personal'
+import moneyApi from './api/money'
 import geocoder from './api/geocoder'
 import objectStore from './objects/index'
 import operatorConsole from './console/index'
@@ -25,6 +27,7 @@ import accountsConsole, { section as accountsSection } from './console/accounts'
 import ordersConsole, { section as ordersSection } from './console/orders'
 import homeConsole, { section as homeSection } from './console/home'
 import personalConsole, { section as personalSection } from './console/personal'
+import moneyConsole, { section as moneySection } from './console/money'
 import messagesApi from './api/messages'
 import reviewsApi from './api/reviews'
 import invitationsApi from './api/invitations'
@@ -76,6 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
       seedOrders(ctx)
       seedPersonal(ctx)
       seedSocial(ctx)
+      seedMoney(ctx)
     })()
   }
 
@@ -99,6 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
   await app.register(ordersApi)
   await app.register(homeApi)
   await app.register(personalApi)
+  await app.register(moneyApi)
   await app.register(geocoder)
   await app.register(objectStore)
   await app.register(messagesApi)
@@ -106,8 +111,8 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
   await app.register(invitationsApi)
   await app.register(sharePages)
   await app.register(operatorConsole, {
-    areas: [accountsConsole, ordersConsole, homeConsole, personalConsole, messagesConsole, reviewsConsole, invitationsConsole],
-    sections: [accountsSection, ordersSection, homeSection, personalSection, messagesSection, reviewsSection, invitationsSection],
+    areas: [accountsConsole, ordersConsole, homeConsole, personalConsole, messagesConsole, reviewsConsole, invitationsConsole, moneyConsole],
+    sections: [accountsSection, ordersSection, homeSection, personalSection, messagesSection, reviewsSection, invitationsSection, moneySection],
   })
 
   if (options.appDir) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { consoleCall, form, newServer, signIn } from './helpers'
+import { consoleCall, form, makeClock, newServer, signIn } from './helpers'
 import { DEMO, SECOND, PENDING, connectPush, multipart, technicianId, tokenFor } from './orders-helpers'
 import type { Simulator } from '../src/server'
 import { insertReview } from '../src/domain/reviews'
@@ -60,7 +60,9 @@ describe('the personal center figures', () => {
     // The seeded reviews give the rating: their average to one decimal.
     const { avg } = app.sim.db.prepare('SELECT AVG(score) AS avg FROM reviews WHERE technician_id = ?').get(technicianId(app, DEMO)) as { avg: number }
     expect(approved).toMatchObject({ user_name: '张建国', is_status: 1, score: String(Math.round(avg * 10) / 10), is_work: 1, mobile: DEMO })
-    expect(approved.user_money).toMatch(/^\d+\.\d{2}$/)
+    // The balance is the wallet's.
+    expect(approved.user_money).toBe((await form(app, 'driver/myMoney', {}, tokenFor(app, DEMO))).data.user_money)
+    expect(Number(approved.user_money)).toBeGreaterThan(0)
     expect(JSON.stringify(approved)).not.toMatch(/password|hash|token/i)
     // Not yet approved: not certified; the seeded rating.
     expect((await form(app, 'personal/myIndex', {}, tokenFor(app, PENDING))).data).toMatchObject({ is_status: 0, score: '5' })
@@ -153,11 +155,18 @@ describe('the profile', () => {
   })
 })
 
+/** Proves the bound phone as the verification screen does before the binding. */
+async function verifyOldPhone(app: Simulator, mobile: string, token: string): Promise<void> {
+  const code = await sendCode(app, mobile, 'resetpwd')
+  expect(await form(app, 'mobile/verifyPhone', { mobile, code }, token)).toMatchObject({ code: 1 })
+}
+
 describe('the phone change', () => {
   it('binds a new number with its code, ends every session, and the technician signs in with the new number', async () => {
     const app = await newServer()
     const first = (await signIn(app, DEMO)).token
     const second = tokenFor(app, DEMO)
+    await verifyOldPhone(app, DEMO, first)
     const code = await sendCode(app, NEW_NUMBER, 'changePhone')
     expect(await form(app, 'mobile/editMobile', { mobile: NEW_NUMBER, code }, first)).toMatchObject({ code: 1, msg: '手机号修改成功，请重新登录' })
     for (const token of [first, second]) expect((await form(app, 'personal/myIndex', {}, token)).code).toBe(-201)
@@ -168,6 +177,7 @@ describe('the phone change', () => {
   it('a code is single use and belongs to its number and purpose', async () => {
     const app = await newServer()
     const token = tokenFor(app, DEMO)
+    await verifyOldPhone(app, DEMO, token)
     // A code sent for registration does not bind a phone.
     const registerCode = await sendCode(app, NEW_NUMBER, 'register')
     expect(await form(app, 'mobile/editMobile', { mobile: NEW_NUMBER, code: registerCode }, token)).toMatchObject({ code: 0, msg: '请先获取验证码' })
@@ -180,6 +190,24 @@ describe('the phone change', () => {
     expect((await form(app, 'mobile/editMobile', { mobile: '13912345679', code }, token)).code).toBe(1)
     const again = tokenFor(app, '13912345679')
     expect(await form(app, 'mobile/editMobile', { mobile: '13912345679', code }, again)).toMatchObject({ code: 0, msg: '新手机号不能与当前手机号相同' })
+  })
+
+  it('needs the old phone proven in the last ten minutes, once per move; a refusal for it leaves the new code usable', async () => {
+    const clock = makeClock()
+    const app = await newServer({ now: clock.now })
+    const token = tokenFor(app, DEMO)
+    await verifyOldPhone(app, DEMO, token)
+    clock.advance(10 * 60 * 1000 + 1)
+    const code = await sendCode(app, NEW_NUMBER, 'changePhone')
+    expect(await form(app, 'mobile/editMobile', { mobile: NEW_NUMBER, code }, token)).toMatchObject({ code: 0, msg: '更换手机号前请先验证原手机号' })
+    await verifyOldPhone(app, DEMO, token)
+    expect((await form(app, 'mobile/editMobile', { mobile: NEW_NUMBER, code }, token)).code).toBe(1)
+
+    // The move used the verification up: a second move needs a new one.
+    const again = tokenFor(app, NEW_NUMBER)
+    clock.advance(61 * 1000)
+    const next = await sendCode(app, '13912345679', 'changePhone')
+    expect(await form(app, 'mobile/editMobile', { mobile: '13912345679', code: next }, again)).toMatchObject({ code: 0, msg: '更换手机号前请先验证原手机号' })
   })
 
   it("refuses a number another account holds, and keeps the session", async () => {

@@ -3,10 +3,10 @@
 // settings the information pages read.
 import type { SimContext } from '../lib/context'
 import { endSessions, type Technician } from '../lib/auth'
-import { formatMoney } from '../lib/format'
 import { done, refused, type Outcome } from '../lib/outcome'
 import { consumeSmsCode, technicianByMobile } from './accounts'
 import { averageScore } from './reviews'
+import { balanceFen, formatFen, hasPhoneVerification, spendPhoneVerification } from './money'
 
 /** Takes orders: new-order pushes reach the phone. */
 export const WORK_ON = 1
@@ -19,10 +19,9 @@ export const CONFIG_SERVICE_PHONE = 27
 export const NAME_MAX_UNITS = 10
 export const ADDRESS_MAX = 100
 
-/** The balance the personal center shows. The money records are the wallet's; until they are kept,
- * every technician starts at nothing. */
-export function balanceText(_ctx: SimContext, _technicianId: number): string {
-  return formatMoney(0)
+/** The balance the personal center shows: the wallet's, from the money records. */
+export function balanceText(ctx: SimContext, technicianId: number): string {
+  return formatFen(balanceFen(ctx, technicianId))
 }
 
 /** The star rating: the average of the customers' reviews, or the seeded value before the first. */
@@ -102,18 +101,28 @@ export function editProfile(ctx: SimContext, tech: Technician, edit: ProfileEdit
   return done(null)
 }
 
-/** Moves the account to a new number proven by its code; every session ends, so the technician
- * signs in again with the new number. */
+export const OLD_PHONE_FIRST = '更换手机号前请先验证原手机号'
+
+/**
+ * Moves the account to a new number proven by its code; every session ends, so the technician
+ * signs in again with the new number. The old number must have been proven in the last minutes
+ * (the verification before the binding), which the move uses up: a session alone (a lost or lent
+ * phone that is signed in) cannot carry the account off to another number.
+ */
 export function changeMobile(ctx: SimContext, tech: Technician, mobile: string, code: string): Outcome {
   if (mobile === tech.mobile) return refused('新手机号不能与当前手机号相同')
   if (technicianByMobile(ctx, mobile)) return refused('该手机号已被其他账号使用', 'conflict')
+  if (!hasPhoneVerification(ctx, tech.id)) return refused(OLD_PHONE_FIRST, 'conflict')
   const wrong = consumeSmsCode(ctx, mobile, 'changePhone', code)
   if (wrong) return refused(wrong)
   try {
-    ctx.db.transaction(() => {
+    const moved = ctx.db.transaction((): boolean => {
+      if (!spendPhoneVerification(ctx, tech.id)) return false
       ctx.db.prepare('UPDATE technicians SET mobile = ? WHERE id = ?').run(mobile, tech.id)
       endSessions(ctx, tech.id)
+      return true
     })()
+    if (!moved) return refused(OLD_PHONE_FIRST, 'conflict')
   } catch {
     // Another account took the number in the meantime (the column is unique).
     return refused('该手机号已被其他账号使用', 'conflict')
