@@ -215,15 +215,7 @@ async function pickPictures(d: Driver, selector: string): Promise<void> {
 
 /** The screens that are still only their title bar, by route. */
 const PLACEHOLDER_SCREENS = [
-  'pagesB/center/usersetting',
-  'pagesB/center/bind_mobile',
-  'pagesB/center/setting',
-  'pagesB/center/upload',
   'pagesB/center/update',
-  'pagesB/center/about',
-  'pagesB/center/platform_rules',
-  'pagesB/center/feedback/feedback',
-  'pagesB/center/joinus',
 ]
 
 const screens: Screen[] = [
@@ -464,6 +456,96 @@ const screens: Screen[] = [
     },
   },
   { name: 'video player', url: '/pagesC/play_video?url=%2Ffiles%2Fv.mp4', sends: [] },
+  {
+    name: 'personal center',
+    url: '/pages/tabbar/center',
+    signedIn: true,
+    sends: ['personal/myIndex', 'personal/isPayPwd'],
+    leadsTo: ['pagesB/center/pay_pwd1'],
+    drive: (d) => d.tap('[data-role=withdraw]'),
+  },
+  {
+    name: 'personal center switch',
+    url: '/pages/tabbar/center',
+    signedIn: true,
+    good: { 'personal/myIndex': { code: 1, data: { user_name: '张三', is_work: 1, score: '4.5', is_status: 1 } } },
+    sends: ['personal/myIndex', 'driver/changeStatus'],
+    leadsTo: ['pagesB/center/setting'],
+    drive: async (d) => {
+      await d.tap('[data-role=work-switch]')
+      await d.tap('[data-row=setting]')
+    },
+  },
+  {
+    name: 'personal information',
+    url: '/pagesB/center/usersetting',
+    signedIn: true,
+    sends: ['personal/editPersonal'],
+    leadsTo: ['pagesB/center/upload'],
+    drive: async (d) => {
+      await d.type('input[name=username]', '张三')
+      await d.tap('[data-role=save]')
+      await d.tap('[data-field=avatar]')
+    },
+  },
+  {
+    name: 'avatar cropper without a picture',
+    url: '/pagesB/center/upload',
+    signedIn: true,
+    sends: [],
+    drive: (d) => d.tap('[data-role=choose]'),
+  },
+  {
+    name: 'phone binding',
+    url: '/pagesB/center/bind_mobile',
+    signedIn: true,
+    sends: ['user/sendSms', 'mobile/editMobile'],
+    leadsTo: ['pages/login/login'],
+    drive: async (d) => {
+      await d.type('input[name=mobile]', '13912345678')
+      await d.tap('.kiv-sms-button')
+      await d.type('input[name=code]', '123456')
+      await submit(d)
+    },
+  },
+  {
+    name: 'settings',
+    url: '/pagesB/center/setting',
+    signedIn: true,
+    sends: [],
+    leadsTo: ['pages/login/login'],
+    drive: async (d) => {
+      await d.tap('[data-row=version]')
+      await d.tap('[data-row=cache]')
+      await d.tap('[data-role=logout]')
+    },
+  },
+  { name: 'about', url: '/pagesB/center/about', sends: ['common/aboutAs'] },
+  { name: 'platform rules', url: '/pagesB/center/platform_rules', sends: ['index/getConfigs'] },
+  { name: 'join page', url: '/pagesB/center/joinus', signedIn: true, sends: ['index/getConfigs'], drive: (d) => d.tap('[data-role=call]') },
+  {
+    name: 'feedback types',
+    url: '/pagesB/center/feedback/feedback',
+    signedIn: true,
+    sends: ['user/suggestType'],
+    drive: async (d) => {
+      await d.type('textarea[name=feedback_content]', '列表不刷新')
+      await d.tap('[data-role=type]', true)
+      await submit(d)
+    },
+  },
+  {
+    name: 'feedback',
+    url: '/pagesB/center/feedback/feedback',
+    signedIn: true,
+    good: { 'user/suggestType': { code: 1, data: [{ id: 1, type_name: '功能异常' }] } },
+    sends: ['user/suggestType', 'index/getToken', UPLOAD_URL, 'user/addUserFeedback'],
+    drive: async (d) => {
+      await pickPictures(d, '[data-role=add]')
+      await d.type('textarea[name=feedback_content]', '列表不刷新')
+      await submit(d)
+    },
+  },
   {
     name: 'message center',
     url: '/pagesB/message/message',

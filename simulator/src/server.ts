@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { openDatabase } from './db/index'
 import { seedAccounts } from './db/seed-accounts'
 import { seedOrders } from './db/seed-orders'
+import { seedPersonal } from './db/seed-personal'
 import { seedMoney } from './db/seed-money'
 import { seedSocial } from './db/seed-social'
 import type { ServerOptions, SimContext } from './lib/context'
@@ -17,6 +18,7 @@ import pushStream from './push/index'
 import accountsApi from './api/accounts'
 import ordersApi from './api/orders'
 import homeApi from './api/home'
+import personalApi from './api/personal'
 import moneyApi from './api/money'
 import geocoder from './api/geocoder'
 import objectStore from './objects/index'
@@ -24,6 +26,7 @@ import operatorConsole from './console/index'
 import accountsConsole, { section as accountsSection } from './console/accounts'
 import ordersConsole, { section as ordersSection } from './console/orders'
 import homeConsole, { section as homeSection } from './console/home'
+import personalConsole, { section as personalSection } from './console/personal'
 import moneyConsole, { section as moneySection } from './console/money'
 import messagesApi from './api/messages'
 import reviewsApi from './api/reviews'
@@ -74,6 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
     db.transaction(() => {
       seedAccounts(ctx)
       seedOrders(ctx)
+      seedPersonal(ctx)
       seedSocial(ctx)
       seedMoney(ctx)
     })()
@@ -98,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
   await app.register(accountsApi)
   await app.register(ordersApi)
   await app.register(homeApi)
+  await app.register(personalApi)
   await app.register(moneyApi)
   await app.register(geocoder)
   await app.register(objectStore)
@@ -106,8 +111,8 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
   await app.register(invitationsApi)
   await app.register(sharePages)
   await app.register(operatorConsole, {
-    areas: [accountsConsole, ordersConsole, homeConsole, messagesConsole, reviewsConsole, invitationsConsole, moneyConsole],
-    sections: [accountsSection, ordersSection, homeSection, messagesSection, reviewsSection, invitationsSection, moneySection],
+    areas: [accountsConsole, ordersConsole, homeConsole, personalConsole, messagesConsole, reviewsConsole, invitationsConsole, moneyConsole],
+    sections: [accountsSection, ordersSection, homeSection, personalSection, messagesSection, reviewsSection, invitationsSection, moneySection],
   })
 
   if (options.appDir) {

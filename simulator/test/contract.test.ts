@@ -7,15 +7,7 @@ import { api, VERSION_CHECK_PATH } from '@/core/api'
 import { newServer, signIn } from './helpers'
 
 const PATHS_TO_COME: string[] = [
-  'index/getConfigs',
-  'mobile/editMobile',
-  'common/aboutAs',
   'index/latestRelease',
-  'user/suggestType',
-  'user/addUserFeedback',
-  'personal/myIndex',
-  'personal/editPersonal',
-  'driver/changeStatus',
   'index/getVersion',
 ]
 

@@ -321,6 +321,24 @@ export function verifyOwnPhone(ctx: SimContext, tech: Technician, mobile: string
   return done(null)
 }
 
+/** Whether the technician proved the bound phone in the last minutes. */
+export function hasPhoneVerification(ctx: SimContext, technicianId: number): boolean {
+  return (
+    ctx.db
+      .prepare('SELECT 1 FROM phone_verifications WHERE technician_id = ? AND verified_at > ?')
+      .get(technicianId, ctx.now() - PHONE_VERIFICATION_TTL_MS) !== undefined
+  )
+}
+
+/** Uses up a phone verification of the last minutes; false when there is none. */
+export function spendPhoneVerification(ctx: SimContext, technicianId: number): boolean {
+  return (
+    ctx.db
+      .prepare('DELETE FROM phone_verifications WHERE technician_id = ? AND verified_at > ?')
+      .run(technicianId, ctx.now() - PHONE_VERIFICATION_TTL_MS).changes === 1
+  )
+}
+
 /**
  * Sets the payment password. The first one needs nothing more than the session; replacing one
  * needs a phone verification of the last minutes, which the replacement uses up, so a session
@@ -330,11 +348,8 @@ export function verifyOwnPhone(ctx: SimContext, tech: Technician, mobile: string
 export function setPayPwd(ctx: SimContext, technicianId: number, password: string): Outcome {
   if (!/^[0-9]{6}$/.test(password)) return refused('支付密码须为6位数字')
   return ctx.db.transaction((): Outcome => {
-    if (hasPayPwd(ctx, technicianId)) {
-      const verified = ctx.db
-        .prepare('DELETE FROM phone_verifications WHERE technician_id = ? AND verified_at > ?')
-        .run(technicianId, ctx.now() - PHONE_VERIFICATION_TTL_MS).changes
-      if (verified !== 1) return refused('修改支付密码前请先验证手机号', 'conflict')
+    if (hasPayPwd(ctx, technicianId) && !spendPhoneVerification(ctx, technicianId)) {
+      return refused('修改支付密码前请先验证手机号', 'conflict')
     }
     ctx.db
       .prepare(

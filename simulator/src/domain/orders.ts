@@ -138,9 +138,9 @@ export function findOrder(ctx: SimContext, id: number): OrderRow | undefined {
 // Pushes
 // ---------------------------------------------------------------------------------------------
 
-/** Tells every signed-in technician's phone about a new order; returns the streams reached. */
+/** Tells every signed-in technician who takes orders about a new order; returns the streams reached. */
 export function pushNewOrder(ctx: SimContext, o: OrderRow): number {
-  return ctx.push.send(liveClientIds(ctx), {
+  return ctx.push.send(liveClientIds(ctx, undefined, true), {
     type: 'new_order',
     order_id: o.id,
     title: '新订单提醒',
