@@ -1,10 +1,10 @@
 // Sign-in storm beside pool reads: how long the order pool takes to answer while someone hammers the
 // sign-in with wrong passwords. Measured, never asserted. Loopback only: a fresh simulator on
-// 127.0.0.1 with an in-memory database; a bounded number of requests.
+// 127.0.0.1 with an in-memory database for each scenario; a bounded number of requests.
 //
 //   npm run bench:storm            (STORM_SIGNINS=200 STORM_CONCURRENCY=20 by default)
 import { performance } from 'node:perf_hooks'
-import { buildServer } from '../simulator/src/server'
+import { buildServer, type ServerOptions } from '../simulator/src/server'
 import { DEMO_PASSWORD } from '../e2e/accounts'
 
 const SIGNINS = Number(process.env.STORM_SIGNINS ?? 200)
@@ -74,8 +74,8 @@ async function storm(base: string, mobile: (i: number) => string): Promise<{ ela
   return { elapsed: performance.now() - t, outcomes }
 }
 
-async function scenario(label: string, mobile: (i: number) => string): Promise<void> {
-  const app = await buildServer({ database: ':memory:', consoleSecret: 'bench', logger: false })
+async function scenario(label: string, mobile: (i: number) => string, options: Partial<ServerOptions> = {}): Promise<void> {
+  const app = await buildServer({ database: ':memory:', consoleSecret: 'bench', logger: false, ...options })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('no port')
@@ -112,5 +112,9 @@ async function scenario(label: string, mobile: (i: number) => string): Promise<v
   }
 }
 
+const newNumber = (i: number) => `139${String(10_000_000 + i).slice(-8)}`
+// As the simulator is set up: the throttles per number and per address answer most of the storm.
 await scenario('one number', () => '13800000001')
-await scenario('a new number each time', (i) => `139${String(10_000_000 + i).slice(-8)}`)
+await scenario('a new number each time', newNumber)
+// With the limit per address lifted, every attempt is hashed: what the hashing alone costs the pool.
+await scenario('a new number each time, no limit per address', newNumber, { signInsPerAddress: { max: 1_000_000, windowMs: 60_000 } })

@@ -32,7 +32,9 @@ describe('hostile answers', () => {
         .sort((a, b) => (b[1] ?? 0) - (a[1] ?? 0))
         .map(([k, n]) => `${k} ${n}`)
         .join(', ')
-      console.log(`hostile run: seed ${seed}, ${result.screens.length} screens, ${result.rounds} round(s), ${result.hostileAnswers} hostile answers (${kinds})`)
+      console.log(
+        `hostile run: seed ${seed}, ${result.screens.length} screens, ${result.rounds} round(s), ${result.hostileAnswers} hostile answers (${kinds})`,
+      )
       expect(result.failures.map(describeFailure)).toEqual([])
       expect(result.screens.length).toBeGreaterThan(10)
       if (fuzz) expect(result.hostileAnswers).toBeGreaterThanOrEqual(Number(process.env.HOSTILE_ANSWERS ?? 1000))

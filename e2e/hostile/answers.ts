@@ -120,7 +120,12 @@ function setAt(root: unknown, path: (string | number)[], value: unknown): unknow
 }
 
 /** Replaces every leaf that `test` accepts with what `make` gives. */
-function mapLeaves(value: unknown, test: (v: unknown, key: string | number | null) => boolean, make: () => unknown, key: string | number | null = null): unknown {
+function mapLeaves(
+  value: unknown,
+  test: (v: unknown, key: string | number | null) => boolean,
+  make: () => unknown,
+  key: string | number | null = null,
+): unknown {
   if (Array.isArray(value)) return value.map((v, i) => mapLeaves(v, test, make, i))
   if (value !== null && typeof value === 'object') {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapLeaves(v, test, make, k)]))
@@ -131,7 +136,10 @@ function mapLeaves(value: unknown, test: (v: unknown, key: string | number | nul
 const pathText = (path: (string | number)[]) => path.map(String).join('.') || '(root)'
 
 const NOT_JSON: readonly { type: string; body: string }[] = [
-  { type: 'text/html', body: '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>' },
+  {
+    type: 'text/html',
+    body: '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>',
+  },
   { type: 'text/html', body: '<!DOCTYPE html><html><body><script>__xss(90)</script>系统维护中</body></html>' },
   { type: 'text/plain', body: 'OK' },
   { type: 'text/plain', body: '' },
@@ -265,7 +273,14 @@ export function createHostileServer(options: HostileOptions): HostileServer {
           return { kind, path, detail: `after ${ms} ms` }
         }
         case 'dropped connection': {
-          const reason = random.pick(['connectionreset', 'connectionrefused', 'connectionclosed', 'failed', 'internetdisconnected', 'aborted'] as const)
+          const reason = random.pick([
+            'connectionreset',
+            'connectionrefused',
+            'connectionclosed',
+            'failed',
+            'internetdisconnected',
+            'aborted',
+          ] as const)
           await route.abort(reason).catch(() => {})
           return { kind, path, detail: reason }
         }
@@ -318,12 +333,20 @@ export function createHostileServer(options: HostileOptions): HostileServer {
         case 'every field wrong': {
           // The envelope's code is kept now and then, so that the screen takes the answer.
           const keepCode = random.chance(0.6)
-          body = mapLeaves(body, (_v, key) => !(keepCode && key === 'code') && random.chance(0.7), () => wrongValue(random))
+          body = mapLeaves(
+            body,
+            (_v, key) => !(keepCode && key === 'code') && random.chance(0.7),
+            () => wrongValue(random),
+          )
           detail = keepCode ? 'code kept' : 'code too'
           break
         }
         case 'every field null': {
-          body = mapLeaves(body, (_v, key) => key !== 'code', () => null)
+          body = mapLeaves(
+            body,
+            (_v, key) => key !== 'code',
+            () => null,
+          )
           break
         }
         case 'xss everywhere': {

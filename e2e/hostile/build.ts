@@ -15,11 +15,15 @@ export function buildSeamApp(): string {
   const env: NodeJS.ProcessEnv = {}
   for (const [k, v] of Object.entries(process.env)) if (!/^(VITEST|NODE_ENV$)/.test(k)) env[k] = v
   env.NODE_ENV = 'production'
-  execFileSync(process.execPath, [vite, 'build', '--config', join(root, 'e2e/hostile/vite.config.ts'), '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  execFileSync(
+    process.execPath,
+    [vite, 'build', '--config', join(root, 'e2e/hostile/vite.config.ts'), '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  )
   if (!existsSync(join(out, 'index.html'))) throw new Error('the hostile build wrote no index.html')
   return out
 }

@@ -6,7 +6,8 @@
 // Content-Security-Policy violation.
 import { rmSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { chromiumPath, screenshot, startSimulator, type SimulatorHandle } from '../harness'
+import { screenshot, startSimulator, type SimulatorHandle } from '../harness'
+import { chooseChromium } from '../chromium'
 import { DEMO_PASSWORD } from '../accounts'
 import { stripedPng } from '../pictures'
 import { buildSeamApp } from './build'
@@ -105,9 +106,16 @@ async function firstOrderId(sim: SimulatorHandle, token: string, status: string)
 /** A value a technician might type in a field, or a hostile one. */
 function typed(random: Random, hint: string, multiline: boolean): string {
   if (random.chance(0.25)) {
-    return random.pick([() => random.pick(XSS_PAYLOADS), () => '很长'.repeat(2500), () => '😀👍🏽\u202e\u0000', () => ' ', () => "' OR 1=1 --"])()
+    return random.pick([
+      () => random.pick(XSS_PAYLOADS),
+      () => '很长'.repeat(2500),
+      () => '😀👍🏽\u202e\u0000',
+      () => ' ',
+      () => "' OR 1=1 --",
+    ])()
   }
-  if (/mobile|phone|手机|联系/.test(hint)) return random.pick(['13800000001', '13800000005', `13${random.int(10)}${String(random.int(1e8)).padStart(8, '0')}`])
+  if (/mobile|phone|手机|联系/.test(hint))
+    return random.pick(['13800000001', '13800000005', `13${random.int(10)}${String(random.int(1e8)).padStart(8, '0')}`])
   if (/pass|pwd|密码/.test(hint)) return random.pick(['abc123', DEMO_PASSWORD, 'new1234'])
   if (/code|验证码/.test(hint)) return String(random.int(1e6)).padStart(6, '0')
   if (/money|amount|price|金额|报价/.test(hint)) return random.pick(['88.5', '120', '0.01', '99999999'])
@@ -192,7 +200,11 @@ function readProbe(): Probe {
     const tag = el.tagName.toLowerCase()
     const bad =
       ['script', 'iframe', 'object', 'embed', 'base', 'meta', 'link', 'frame', 'frameset', 'style'].includes(tag) ||
-      [...el.attributes].some((a) => /^on/i.test(a.name) || (/^(href|action|formaction|data|xlink:href)$/i.test(a.name) && /^\s*(javascript|vbscript|data:text\/html)/i.test(a.value)))
+      [...el.attributes].some(
+        (a) =>
+          /^on/i.test(a.name) ||
+          (/^(href|action|formaction|data|xlink:href)$/i.test(a.name) && /^\s*(javascript|vbscript|data:text\/html)/i.test(a.value)),
+      )
     if (bad) injected.push(el.outerHTML.slice(0, 120))
   }
   return {
@@ -443,12 +455,21 @@ class Journey {
       }
       case 'type':
       case 'send': {
-        const fields = page.locator('.page-host:visible').last().locator('input:visible:not([type=checkbox]):not([type=radio]):not([type=file]), textarea:visible')
+        const fields = page
+          .locator('.page-host:visible')
+          .last()
+          .locator('input:visible:not([type=checkbox]):not([type=radio]):not([type=file]), textarea:visible')
         const count = await fields.count()
         for (let i = 0; i < count; i++) {
           const field = fields.nth(i)
           const hint = await field.evaluate((el) =>
-            [el.getAttribute('name'), el.id, el.getAttribute('placeholder'), el.getAttribute('type'), el.closest('[data-field]')?.getAttribute('data-field')].join(' '),
+            [
+              el.getAttribute('name'),
+              el.id,
+              el.getAttribute('placeholder'),
+              el.getAttribute('type'),
+              el.closest('[data-field]')?.getAttribute('data-field'),
+            ].join(' '),
           )
           const multiline = await field.evaluate((el) => el.tagName === 'TEXTAREA')
           await field.fill(typed(r, hint, multiline), { timeout: 1000 }).catch(() => {})
@@ -474,7 +495,8 @@ class Journey {
         })
         const x = 180
         await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 220 }] })
-        for (const y of [240, 270, 310, 360, 420]) await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+        for (const y of [240, 270, 310, 360, 420])
+          await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
         await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
         return 'pull down'
       }
@@ -516,7 +538,10 @@ function themesFor(index: number, round: number, options: RunOptions, random: Ra
   const first = THEMES.slice(0, 2)
   const rest = THEMES.slice(2)
   const offset = (index * (options.cycles - 2) + round) % rest.length
-  return [...first, ...Array.from({ length: Math.max(0, options.cycles - 2) }, (_, i) => rest[(offset + i) % rest.length]!)].slice(0, options.cycles)
+  return [...first, ...Array.from({ length: Math.max(0, options.cycles - 2) }, (_, i) => rest[(offset + i) % rest.length]!)].slice(
+    0,
+    options.cycles,
+  )
 }
 
 export async function runHostile(options: RunOptions): Promise<RunResult> {
@@ -530,9 +555,17 @@ export async function runHostile(options: RunOptions): Promise<RunResult> {
   let rounds = 0
   const screens = builtScreens()
   try {
+    const binary = await chooseChromium()
     browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      executablePath: binary.executablePath,
+      args: [
+        ...binary.args,
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     })
     const userinfo = await signInRecord(sim)
     const token = String(userinfo.user_token)

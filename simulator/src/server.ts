@@ -1,12 +1,13 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from './db/index'
-import { seedAccounts } from './db/seed-accounts'
+import { demoPasswordHashes, seedAccounts } from './db/seed-accounts'
 import { seedOrders } from './db/seed-orders'
 import { seedPersonal } from './db/seed-personal'
 import { seedMoney } from './db/seed-money'
@@ -74,8 +75,9 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
     logError: printError,
   }
   if (created && options.seed !== false) {
+    const passwordHashes = await demoPasswordHashes()
     db.transaction(() => {
-      seedAccounts(ctx)
+      seedAccounts(ctx, passwordHashes)
       seedOrders(ctx)
       seedPersonal(ctx)
       seedSocial(ctx)
@@ -87,6 +89,8 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
   app.decorate('sim', ctx)
 
   await app.register(formbody)
+  // Limits are set where an operation asks for one (the sign-in), not on every route.
+  await app.register(rateLimit, { global: false })
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 10 } })
 
   // A malformed request gets a readable refusal in the app's envelope; a fault of the simulator

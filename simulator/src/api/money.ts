@@ -80,8 +80,8 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
 
   endpoint(app, ctx, 'personal/isPayPwd', {}, ({ tech }) => ok(hasPayPwd(ctx, tech.id) ? 1 : 0, '获取成功'))
 
-  endpoint(app, ctx, 'personal/addPayPwd', { fields: Type.Object({ pay_pwd: Type.String({ maxLength: 20, title: '支付密码' }) }) }, ({ fields, tech }) =>
-    envelopeOf(setPayPwd(ctx, tech.id, fields.pay_pwd), '操作成功'),
+  endpoint(app, ctx, 'personal/addPayPwd', { fields: Type.Object({ pay_pwd: Type.String({ maxLength: 20, title: '支付密码' }) }) }, async ({ fields, tech }) =>
+    envelopeOf(await setPayPwd(ctx, tech.id, fields.pay_pwd), '操作成功'),
   )
 
   endpoint(
@@ -103,8 +103,8 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
         pay_pwd: Type.String({ maxLength: 20, title: '支付密码' }),
       }),
     },
-    ({ fields, tech }) => {
-      const asked = requestWithdrawal(ctx, tech.id, fields)
+    async ({ fields, tech }) => {
+      const asked = await requestWithdrawal(ctx, tech.id, fields)
       if (asked.ok) ctx.log(`technician ${tech.id} asked to withdraw ${fields.money} (record ${asked.value.id})`)
       return envelopeOf(asked, '提现申请已提交')
     },

@@ -345,8 +345,11 @@ export function spendPhoneVerification(ctx: SimContext, technicianId: number): b
  * alone (a lost or lent phone that is signed in) cannot take over the password that guards the
  * money.
  */
-export function setPayPwd(ctx: SimContext, technicianId: number, password: string): Outcome {
+export async function setPayPwd(ctx: SimContext, technicianId: number, password: string): Promise<Outcome> {
   if (!/^[0-9]{6}$/.test(password)) return refused('支付密码须为6位数字')
+  // A replacement without a verification is refused before anything is hashed.
+  if (hasPayPwd(ctx, technicianId) && !hasPhoneVerification(ctx, technicianId)) return refused('修改支付密码前请先验证手机号', 'conflict')
+  const hash = await hashPassword(password)
   return ctx.db.transaction((): Outcome => {
     if (hasPayPwd(ctx, technicianId) && !spendPhoneVerification(ctx, technicianId)) {
       return refused('修改支付密码前请先验证手机号', 'conflict')
@@ -356,7 +359,7 @@ export function setPayPwd(ctx: SimContext, technicianId: number, password: strin
         `INSERT INTO payment_passwords (technician_id, hash, failures, locked_until, updated_at) VALUES (?, ?, 0, 0, ?)
          ON CONFLICT(technician_id) DO UPDATE SET hash = excluded.hash, failures = 0, locked_until = 0, updated_at = excluded.updated_at`,
       )
-      .run(technicianId, hashPassword(password), ctx.now())
+      .run(technicianId, hash, ctx.now())
     return done(null)
   })()
 }
@@ -374,9 +377,22 @@ const minutesLeft = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 
 /**
  * One withdrawal request: checks, the password, and the record that takes the amount off the
- * balance, all in one write transaction.
+ * balance, all in one write transaction. The password is compared first, off the event loop; the
+ * transaction then takes the comparison only for the password it was made against.
  */
-export function requestWithdrawal(ctx: SimContext, technicianId: number, input: WithdrawalInput): Outcome<MoneyRecordRow> {
+export async function requestWithdrawal(ctx: SimContext, technicianId: number, input: WithdrawalInput): Promise<Outcome<MoneyRecordRow>> {
+  const before = payPwdRow(ctx, technicianId)
+  // What the transaction below refuses anyway (no or a locked password, no account, a bad amount)
+  // is refused without a comparison.
+  const fenAsked = parseYuan(input.money.trim())
+  const compare =
+    before !== undefined &&
+    before.locked_until <= ctx.now() &&
+    boundAccount(ctx, technicianId, input.type) !== null &&
+    fenAsked !== null &&
+    fenAsked > 0 &&
+    /^[0-9]{6}$/.test(input.pay_pwd)
+  const matches = compare ? await verifyPassword(input.pay_pwd, before.hash) : false
   const run = ctx.db.transaction((): Outcome<MoneyRecordRow> => {
     const now = ctx.now()
     const pwd = payPwdRow(ctx, technicianId)
@@ -384,12 +400,13 @@ export function requestWithdrawal(ctx: SimContext, technicianId: number, input: 
     if (pwd.locked_until > now) {
       return refused(`支付密码错误次数过多，提现已锁定，请${minutesLeft(pwd.locked_until - now)}分钟后再试`, 'conflict')
     }
+    if (pwd.hash !== before?.hash) return refused('支付密码已更新，请重新输入', 'conflict')
     const account = boundAccount(ctx, technicianId, input.type)
     if (!account) return refused(`请先绑定${ACCOUNT_NAMES[input.type]}账号`, 'conflict')
     const fen = parseYuan(input.money.trim())
     if (fen === null || fen <= 0) return refused('提现金额须为大于0的金额，最多两位小数')
 
-    if (!/^[0-9]{6}$/.test(input.pay_pwd) || !verifyPassword(input.pay_pwd, pwd.hash)) {
+    if (!matches) {
       // A lock that has run out starts the count again.
       const failures = (pwd.locked_until > 0 ? 0 : pwd.failures) + 1
       if (failures >= PAY_PWD_MAX_FAILURES) {

@@ -21,6 +21,8 @@ export interface ServerOptions {
   /** Full address of the share page that invitation QR codes lead to; by default this simulator's
    * own page on the host a request came to. */
   sharePageUrl?: string
+  /** Sign-ins one client address may try per window (default 30 a minute). */
+  signInsPerAddress?: { max: number; windowMs: number }
   /** Clock, replaceable in tests. */
   now?: () => number
 }

@@ -8,6 +8,8 @@ import { technicianForToken, type Technician } from './auth'
 export interface EndpointInput<S extends TObject> {
   fields: Static<S>
   tech: Technician
+  /** The session's token (the empty text on an operation without a session). */
+  token: string
   req: FastifyRequest
 }
 
@@ -36,8 +38,10 @@ export function endpoint<S extends TObject>(
   const auth = options.auth ?? true
   const run = async (req: FastifyRequest): Promise<Envelope> => {
     let tech: Technician | null = null
+    const given = req.headers['user-token']
+    const token = auth && typeof given === 'string' ? given : ''
     if (auth) {
-      tech = technicianForToken(ctx, req.headers['user-token'])
+      tech = technicianForToken(ctx, given)
       if (!tech) return SESSION_OVER
     }
     const raw = (req.method === 'GET' ? req.query : req.body) ?? {}
@@ -52,7 +56,7 @@ export function endpoint<S extends TObject>(
       const label = (first && (schema.properties as Record<string, { title?: string }>)[name]?.title) || name
       return fail(`${label}格式不正确`)
     }
-    return handler({ fields: fields as Static<S>, tech: tech as Technician, req })
+    return handler({ fields: fields as Static<S>, tech: tech as Technician, token, req })
   }
   app.get(`/api/${path}`, run)
   app.post(`/api/${path}`, run)
