@@ -104,6 +104,8 @@ export interface AppHandle {
   page: Page
   /** Console errors and uncaught page errors seen so far. */
   errors: string[]
+  /** Content-Security-Policy violations seen so far; `close()` fails when there are any. */
+  violations: string[]
   close(): Promise<void>
 }
 
@@ -136,6 +138,15 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
       permissions: options.denyLocation ? [] : ['geolocation'],
     })
     await context.addInitScript(AUDIO_PROBE)
+    // Every browser test runs under the app page's Content-Security-Policy and must not break it.
+    const violations: string[] = []
+    await context.exposeBinding('__quorviPolicyViolation', (_source, text: string) => void violations.push(text))
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { __quorviPolicyViolation?: (t: string) => void }).__quorviPolicyViolation
+        report?.(`${e.violatedDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile || location.href}:${e.lineNumber}`)
+      })
+    })
     if (options.storage) {
       const entries = Object.entries(options.storage).map(([k, v]) => [k, JSON.stringify(v)])
       await context.addInitScript((pairs: string[][]) => {
@@ -158,7 +169,11 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
       context,
       page,
       errors,
-      close: () => browser.close(),
+      violations,
+      async close() {
+        await browser.close()
+        if (violations.length > 0) throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`)
+      },
     }
   } catch (err) {
     await browser.close()
@@ -173,7 +188,8 @@ export async function audioPlays(page: Page): Promise<string[]> {
 
 /** The text of the toast on screen (waits for one, up to `timeoutMs`); empty when none came. */
 export async function toastText(page: Page, timeoutMs = 3000): Promise<string> {
-  const toast = page.locator('.van-toast:visible .van-toast__text').last()
+  // A text toast, not the loading indicator that may still show while the answer is on its way.
+  const toast = page.locator('.van-toast:visible:not(.van-toast--loading) .van-toast__text').last()
   try {
     await toast.waitFor({ state: 'visible', timeout: timeoutMs })
     return ((await toast.textContent()) ?? '').trim()

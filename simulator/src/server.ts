@@ -33,6 +33,7 @@ import messagesApi from './api/messages'
 import reviewsApi from './api/reviews'
 import invitationsApi from './api/invitations'
 import sharePages from './share/index'
+import appPagePolicy from './csp/index'
 import messagesConsole, { section as messagesSection } from './console/messages'
 import reviewsConsole, { section as reviewsSection } from './console/reviews'
 import invitationsConsole, { section as invitationsSection } from './console/invitations'
@@ -120,6 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
   })
 
   if (options.appDir) {
+    await app.register(appPagePolicy, { appDir: options.appDir, hosts: options.appHosts })
     await app.register(fastifyStatic, { root: options.appDir, prefix: '/', index: ['index.html'], wildcard: false })
     // Every screen lives at its own route: unknown paths outside the API get the app.
     app.setNotFoundHandler((req, reply) => {

@@ -5,7 +5,11 @@ import { describe, expect, it } from 'vitest'
 import { MAX_SESSIONS, verifyPassword } from '../src/lib/auth'
 import { SIGNIN_MAX_FAILURES, SIGNIN_WINDOW_MS } from '../src/domain/accounts'
 import { DEMO_PASSWORD, consoleCall, form, makeClock, newServer, signIn } from './helpers'
-import { connectPush, DEMO, PENDING, poolOrderIds, technicianId } from './orders-helpers'
+import { connectPush, DEMO, multipart, PENDING, poolOrderIds, technicianId } from './orders-helpers'
+import { createHash } from 'node:crypto'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 const WRONG = 'wrong123'
 const TRY_LATER = /^密码错误次数过多，请(\d+)分钟后再试$/
@@ -208,5 +212,90 @@ describe('sessions', () => {
     expect(await live(app, tokens[1]!)).toBe(false)
     expect(await live(app, tokens[2]!)).toBe(true)
     expect(await live(app, tokens[tokens.length - 1]!)).toBe(true)
+  })
+})
+
+describe('absolute picture addresses of the site', () => {
+  const PNG = readFileSync(join(__dirname, '../assets/remark-3.png'))
+
+  /** Uploads a picture as the technician; answers the object's path ("/files/up/…"). */
+  async function upload(app: Awaited<ReturnType<typeof newServer>>, token: string): Promise<string> {
+    const t = (await app.inject({ method: 'GET', url: '/api/index/getToken', headers: { 'USER-TOKEN': token, 'group-id': '3' } })).json()
+      .data
+    const { payload, headers } = multipart({ key: t.secret_key, token: t.uptoken }, { name: 'p.png', type: 'image/png', data: PNG })
+    expect((await app.inject({ method: 'POST', url: '/objects/upload', payload, headers })).statusCode).toBe(200)
+    return t.videoUrl + t.secret_key
+  }
+
+  /** A form post as the app sends it, to the site at `host`. */
+  async function post(
+    app: Awaited<ReturnType<typeof newServer>>,
+    host: string,
+    path: string,
+    fields: Record<string, string>,
+    token: string,
+  ) {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: { host, 'content-type': 'application/x-www-form-urlencoded', 'USER-TOKEN': token, 'group-id': '3' },
+      payload: new URLSearchParams(fields).toString(),
+    })
+    return res.json() as { code: number; msg: string }
+  }
+
+  it.each([
+    [
+      'the collection QR code',
+      'user/editBindAccount',
+      (p: string) => ({ type: '1', real_name: '张建国', bank_number: '13800000001', code_img: p }),
+    ],
+    ['the avatar', 'personal/editPersonal', (p: string) => ({ user_name: '张师傅', sex: '1', head_img: p })],
+    ['the feedback pictures', 'user/addUserFeedback', (p: string) => ({ type_id: '1', feedback_content: '好用', feedback_imgs: p })],
+  ])('takes %s at the site’s own absolute address, not on another origin', async (_name, path, fieldsOf) => {
+    const app = await newServer()
+    const { token } = await signIn(app, DEMO)
+    const stored = await upload(app, token)
+    expect(await post(app, 'quorvi.test:8080', path, fieldsOf(`http://evil.test:8080${stored}`), token)).toMatchObject({ code: 0 })
+    expect(await post(app, 'quorvi.test:8080', path, fieldsOf(`http://quorvi.test:8080${stored}?x=1`), token)).toMatchObject({ code: 0 })
+    expect(await post(app, 'quorvi.test:8080', path, fieldsOf(`http://quorvi.test:8080${stored}`), token)).toMatchObject({ code: 1 })
+  })
+})
+
+describe('the app page’s Content-Security-Policy', () => {
+  const INLINE = "console.log('base')"
+  const page = `<!doctype html><html><head><script>${INLINE}</script><script type="module" src="./assets/index.js"></script></head><body></body></html>`
+
+  async function served(hosts?: string[]) {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvi-csp-'))
+    writeFileSync(join(dir, 'index.html'), page)
+    return newServer({ appDir: dir, ...(hosts ? { appHosts: hosts } : {}) })
+  }
+
+  it('is sent with the app page at its root and at every screen’s address, and allows only what the app uses', async () => {
+    const app = await served()
+    for (const url of ['/', '/pages/login/login', '/pagesC/orders/order_detail']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(200)
+      const policy = String(res.headers['content-security-policy'])
+      const directives = Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+      expect(directives['default-src']).toEqual(["'none'"])
+      expect(directives['script-src']).toEqual(["'self'", `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`])
+      expect(directives['style-src']).toEqual(["'self'", "'unsafe-inline'"])
+      expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:'])
+      expect(directives['connect-src']).toEqual(["'self'", 'blob:'])
+      expect(directives['object-src']).toEqual(["'none'"])
+      expect(directives['frame-ancestors']).toEqual(["'none'"])
+      expect(policy).not.toContain('unsafe-eval')
+    }
+  })
+
+  it('adds the origins of the hosts the app was built with, and nothing for the API or the console', async () => {
+    const app = await served(['https://img.example.com/files/', 'relative/path', 'https://img.example.com/other/'])
+    const policy = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    expect(policy).toContain("img-src 'self' data: blob: https://img.example.com;")
+    expect(policy).toContain("media-src 'self' blob: https://img.example.com;")
+    expect((await app.inject({ method: 'POST', url: '/api/index/guidePage' })).headers['content-security-policy']).toBeUndefined()
+    expect((await app.inject({ method: 'GET', url: '/console' })).headers['content-security-policy']).toBeUndefined()
   })
 })

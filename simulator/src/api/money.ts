@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import { endpoint } from '../lib/endpoint'
+import { endpoint, requestOrigin } from '../lib/endpoint'
 import { envelopeOf, fail, ok } from '../lib/envelope'
 import { Field } from '../lib/fields'
 import {
@@ -70,9 +70,9 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
         code_img: Type.String({ maxLength: 300, title: '收款二维码' }),
       }),
     },
-    ({ fields, tech }) => {
+    ({ fields, tech, req }) => {
       const { type, ...account } = fields
-      const saved = saveAccount(ctx, tech.id, type, account)
+      const saved = saveAccount(ctx, tech.id, type, account, requestOrigin(req))
       if (saved.ok) ctx.log(`technician ${tech.id} bound a ${type === '1' ? 'WeChat' : 'Alipay'} account`)
       return envelopeOf(saved, '绑定成功')
     },

@@ -3,6 +3,7 @@ import { hashPassword, verifyPassword, type Technician } from '../lib/auth'
 import { formatTime } from '../lib/format'
 import { keeps } from '../lib/fields'
 import { done, refused, type Outcome } from '../lib/outcome'
+import { storeKeyOf } from './objects'
 import { consumeSmsCode } from './accounts'
 
 // The technicians' money: income credited when a customer confirms an order, withdrawals to a bound
@@ -256,22 +257,24 @@ export function boundAccount(ctx: SimContext, technicianId: number, type: Accoun
   return row ?? null
 }
 
-/** A picture this technician stored in the object store, by the address the app was handed. */
-function ownPicture(ctx: SimContext, technicianId: number, address: string): boolean {
-  if (!keeps('picture', address) || !address.startsWith('/files/up/')) return false
+/** A picture this technician stored in the object store, by the address the app was handed
+ * (made absolute on the site's own origin, or as the store wrote it). */
+function ownPicture(ctx: SimContext, technicianId: number, address: string, ownOrigin?: string): boolean {
+  const key = keeps('picture', address) ? storeKeyOf(address, ownOrigin) : null
+  if (key === null || !key.startsWith('up/')) return false
   const row = ctx.db
     .prepare("SELECT 1 FROM stored_objects WHERE object_key = ? AND technician_id = ? AND content_type LIKE 'image/%'")
-    .get(address.slice('/files/'.length), technicianId)
+    .get(key, technicianId)
   return row !== undefined
 }
 
 /** Binds (or replaces) the technician's account of a type. */
-export function saveAccount(ctx: SimContext, technicianId: number, type: AccountType, input: WithdrawalAccount): Outcome {
+export function saveAccount(ctx: SimContext, technicianId: number, type: AccountType, input: WithdrawalAccount, ownOrigin?: string): Outcome {
   const name = input.real_name.trim()
   if (name === '') return refused('真实姓名不能为空')
   if ([...name].length > 30 || !keeps('line', name)) return refused('真实姓名格式不正确')
   if (!keeps('phone', input.bank_number)) return refused(type === '1' ? '请填写正确的微信绑定手机号' : '请填写正确的支付宝账号（手机号）')
-  if (!ownPicture(ctx, technicianId, input.code_img)) return refused(`请上传${ACCOUNT_NAMES[type]}收款二维码`)
+  if (!ownPicture(ctx, technicianId, input.code_img, ownOrigin)) return refused(`请上传${ACCOUNT_NAMES[type]}收款二维码`)
   ctx.db
     .prepare(
       `INSERT INTO withdrawal_accounts (technician_id, type, real_name, bank_number, code_img, updated_at)

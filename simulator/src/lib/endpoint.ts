@@ -22,6 +22,15 @@ export interface EndpointOptions<S extends TObject> {
 
 const EMPTY = Type.Object({})
 
+/** The origin a request came to ("http://host:port"): the site's own, where the app and the store live. */
+export function requestOrigin(req: FastifyRequest): string {
+  try {
+    return new URL(`${req.protocol}://${req.host}`).origin
+  } catch {
+    return ''
+  }
+}
+
 /**
  * Registers an API operation at /api/<path>, answering GET and POST alike (form body or query);
  * an area's plugin in api/<area>.ts calls it for each operation (see server.ts).
