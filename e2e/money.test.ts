@@ -124,7 +124,7 @@ describe('the money road', () => {
     await (await chooser).setFiles({ name: 'wechat-qr.png', mimeType: 'image/png', buffer: stripedPng(120, 120, [9, 187, 7], [255, 255, 255]) })
     const qr = form.locator('.kiv-picture-slot--filled img')
     await qr.waitFor()
-    expect(await qr.getAttribute('src')).toMatch(/^\/files\/up\//)
+    expect((await qr.getAttribute('src'))!.startsWith(new URL('files/up/', sim.url).href)).toBe(true)
     await screenshot(page, 'money-bind-wechat')
     // The upload's "上传中" may still be fading out: wait for the save's own toast.
     await form.locator('[data-role="submit"]').click()

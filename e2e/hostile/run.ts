@@ -68,7 +68,7 @@ type Probe = {
 }
 
 interface HostileWindow {
-  __quorviHostile: { navigation: { relaunch(url: string): void }; push(): void }
+  __quorviHostile: { navigation: { relaunch(url: string): void }; push(notice?: unknown): void }
   __xssHits: string[]
   __cspViolations: string[]
   __toasts: Probe['toasts']
@@ -508,9 +508,18 @@ class Journey {
         })
         return 'reach bottom'
       }
-      case 'push':
-        await page.evaluate(() => (window as unknown as HostileWindow).__quorviHostile.push())
+      case 'push': {
+        // A notice as the push service sends it (about one of the orders on screen), or an odd one.
+        const notice = r.pick([
+          { type: 'order_status', order_id: this.fixtures.ownOrderId, title: '订单状态更新', content: '订单已支付' },
+          { type: 'new_order', order_id: this.fixtures.poolOrderId, title: '新订单提醒', content: r.pick(XSS_PAYLOADS) },
+          { order_id: { toString: 'x' } },
+          r.pick(XSS_PAYLOADS),
+          null,
+        ])
+        await page.evaluate((n) => (window as unknown as HostileWindow).__quorviHostile.push(n), notice)
         return 'a pushed notice'
+      }
       case 'back':
         await page.goBack({ timeout: 3000 }).catch(() => {})
         return 'back key'

@@ -112,6 +112,10 @@ export interface RuntimeService {
   restart(): void
   /** Opens an http(s) address in the system browser; other schemes are refused. */
   openUrl(url: string): void
+  /** The absolute address the app is served from (its root folder, ending in "/"). */
+  appAddress(): string
+  /** Whether the app's own files can be fetched now (false when offline or the site does not answer). */
+  appReachable(): Promise<boolean>
 }
 
 export type CoordType = 'wgs84' | 'gcj02'

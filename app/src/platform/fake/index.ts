@@ -274,6 +274,11 @@ export interface FakeRuntime extends RuntimeService {
   restartCalls: number
   /** Every address openUrl was asked to open. */
   opened: string[]
+  /** What appAddress answers. */
+  address: string
+  /** What appReachable answers. */
+  reachable: boolean
+  reachableChecks: number
 }
 
 function createRuntime(): FakeRuntime {
@@ -294,6 +299,14 @@ function createRuntime(): FakeRuntime {
     quit: () => void runtime.quitCalls++,
     restart: () => void runtime.restartCalls++,
     openUrl: (url) => void runtime.opened.push(url),
+    address: 'http://phone.test/',
+    reachable: true,
+    reachableChecks: 0,
+    appAddress: () => runtime.address,
+    appReachable() {
+      runtime.reachableChecks++
+      return Promise.resolve(runtime.reachable)
+    },
   }
   return runtime
 }

@@ -23,13 +23,26 @@ function safeAreaTop(): number {
   }
 }
 
+/** How long the check that the app's site answers may take. */
+const REACHABLE_TIMEOUT_MS = 10_000
+
 /** The installed version, as the build names it. */
 export interface VersionSetting {
   name: string
   code: number
 }
 
+/**
+ * The app's root as the document was opened (the address bar later shows each screen's route): the
+ * folder above a screen's address the document was opened at, if any, else the document's folder.
+ */
+function openedRoot(): string {
+  const opened = /^(.*?\/)pages[A-Za-z]*\//.exec(location.pathname)
+  return (opened ? new URL(opened[1]!, location.href) : new URL('./', document.baseURI)).href
+}
+
 export function createWebRuntime(leave: () => void, version: VersionSetting): RuntimeService {
+  const root = openedRoot()
   return {
     versionName: version.name,
     versionCode: version.code,
@@ -71,6 +84,24 @@ export function createWebRuntime(leave: () => void, version: VersionSetting): Ru
         return
       }
       window.open(address.href, '_blank', 'noopener,noreferrer')
+    },
+    appAddress() {
+      return root
+    },
+    async appReachable() {
+      // A packaged app's files are on the phone itself.
+      if (location.protocol !== 'http:' && location.protocol !== 'https:') return true
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), REACHABLE_TIMEOUT_MS)
+      try {
+        // A small request of the app's own page, past every cache: any answer of the site counts.
+        const res = await fetch(root, { method: 'HEAD', cache: 'no-store', signal: controller.signal })
+        return res.status < 500
+      } catch {
+        return false
+      } finally {
+        clearTimeout(timer)
+      }
     },
   }
 }
