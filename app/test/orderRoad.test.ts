@@ -8,6 +8,7 @@ import type { AnyRequest } from '@/platform/fake'
 import App from '@/App.vue'
 import { __setResolver, navigation } from '@/navigation'
 import { useStore } from '@/core/store'
+import { AppEvents } from '@/core/events'
 import { onPushedNotice } from '@/core/startup'
 import OrderTab from '@/pages/tabbar/order.vue'
 import OrderDetail from '@/pagesC/orders/order_detail.vue'
@@ -91,9 +92,13 @@ describe('a refused step on the detail', () => {
     navigation.push('/pagesC/orders/order_detail?order_id=42')
     await settle()
     expect(top()?.querySelector('[data-action="grab"]')).not.toBeNull()
+    const heard: string[] = []
+    AppEvents.on('refreshOrderList', () => heard.push('refreshOrderList'))
     await click('[data-action="grab"]')
     expect(fake().ui.toastTexts).toEqual(['订单已取消，无法接单'])
     expect(detailRequests()).toEqual(['42', '42'])
+    // The lists behind catch up as well.
+    expect(heard).toEqual(['refreshOrderList'])
     expect(top()?.querySelector('.detail__status-name')?.textContent).toBe('订单取消')
     expect(top()?.querySelector('[data-action="grab"]')).toBeNull()
   })

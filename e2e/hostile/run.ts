@@ -327,17 +327,32 @@ class Journey {
 
   /** Opens the app the way a phone does and, once it has settled, the screen under test. */
   private async open(): Promise<void> {
-    this.passThrough = true
-    await this.page.goto(this.sim.url)
-    await this.page.waitForFunction(() => !!(window as unknown as Partial<HostileWindow>).__quorviHostile, null, { timeout: 15_000 })
-    await this.settle()
-    this.passThrough = false
-    await this.reopen()
+    for (let attempt = 0; ; attempt++) {
+      this.passThrough = true
+      await this.page.goto(this.sim.url, { waitUntil: 'domcontentloaded' })
+      await this.page.waitForFunction(() => !!(window as unknown as Partial<HostileWindow>).__quorviHostile, null, { timeout: 15_000 })
+      await this.settle()
+      this.passThrough = false
+      if ((await this.relaunch()) || attempt >= 2) return
+    }
+  }
+
+  /** Opens the screen under test afresh; false when the app is not in its window. */
+  private relaunch(): Promise<boolean> {
+    const url = this.screen.url(this.fixtures)
+    return this.page
+      .evaluate((u) => {
+        const seam = (window as unknown as Partial<HostileWindow>).__quorviHostile
+        if (!seam) return false
+        seam.navigation.relaunch(u)
+        return true
+      }, url)
+      .catch(() => false)
   }
 
   private async reopen(): Promise<void> {
-    const url = this.screen.url(this.fixtures)
-    await this.page.evaluate((u) => (window as unknown as HostileWindow).__quorviHostile.navigation.relaunch(u), url)
+    // The app left its window meanwhile (a quit, a reload under way): start it again.
+    if (!(await this.relaunch())) await this.open()
   }
 
   /** Waits until no request is out and nothing has moved for a moment (bounded). */
