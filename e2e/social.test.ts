@@ -6,21 +6,13 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, screenshot, startSimulator, toastText, topPage, waitForScreen, type AppHandle, type SimulatorHandle } from './harness'
-import { DEMO_PASSWORD, signIn as fillSignIn, smsCode, technicianId } from './accounts'
+import { signInForNotices, smsCode, technicianId } from './accounts'
 
 const PHONE = '13800000001'
 const INVITED = '13912345678'
 
 let sim: SimulatorHandle
 let app: AppHandle
-
-async function signIn(page: Page): Promise<void> {
-  await waitForScreen(page, 'pages/login/login')
-  // Only once the push stream has named this phone, so that the message's notice reaches it.
-  await page.waitForFunction(() => !!sessionStorage.getItem('quorvi.push.clientid'), null, { timeout: 10_000 })
-  await fillSignIn(page, PHONE, DEMO_PASSWORD)
-  await waitForScreen(page, 'pages/tabbar/index')
-}
 
 /** Opens a screen through a home banner that leads there (the app restarts with the session kept). */
 async function openViaBanner(page: Page, route: string): Promise<void> {
@@ -46,7 +38,8 @@ beforeAll(async () => {
   sim = await startSimulator()
   app = await openApp(sim.url, { storage: { launchFlag: true } })
   await app.context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: new URL(sim.url).origin })
-  await signIn(app.page)
+  // The message's notice must reach this phone.
+  await signInForNotices(app.page, PHONE)
 })
 
 afterAll(async () => {

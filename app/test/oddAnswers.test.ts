@@ -21,6 +21,7 @@ import { AppEvents } from '@/core/events'
 import { useStore } from '@/core/store'
 import { UPLOAD_URL } from '@/config'
 import { fake } from './setup'
+import { settle } from './support/screens'
 
 // ---------------------------------------------------------------------------------------------
 // the answers
@@ -84,10 +85,6 @@ function goodAnswer(req: AnyRequest): unknown {
   if (!Object.prototype.hasOwnProperty.call(good, path)) return undefined
   const entry = good[path]
   return typeof entry === 'function' ? (entry as (r: AnyRequest) => unknown)(req) : entry
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve()
 }
 
 /** Lets every answer arrive, every request time out and every pause run out. */

@@ -1,6 +1,7 @@
 import QRCode from 'qrcode'
 import type { SimContext } from '../lib/context'
 import { formatTime } from '../lib/format'
+import { newestFirst, type Paging } from '../lib/paging'
 
 // Technicians invite technicians: every technician has an invitation code; whoever registers with
 // it (through the shared invitation link or the code on the registration form) records the inviter.
@@ -65,19 +66,21 @@ interface InvitedRow {
 export function invitedBy(
   ctx: SimContext,
   technicianId: number,
-  options: { name?: string; offset: number; limit: number },
+  name: string | undefined,
+  at: Paging,
 ): { rows: ReturnType<typeof inviteCard>[]; total: number } {
-  const name = options.name?.trim() ?? ''
-  const where = `inviter_id = ? AND (? = '' OR user_name LIKE ? ESCAPE '\\' OR user_nickname LIKE ? ESCAPE '\\')`
-  const pattern = `%${likeLiteral(name)}%`
-  const params = [technicianId, name, pattern, pattern]
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM technicians WHERE ${where}`).get(...params) as { n: number }).n
-  const rows = ctx.db
-    .prepare(
-      `SELECT mobile, user_name, user_nickname, head_img, is_check, created_at FROM technicians WHERE ${where}
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...params, options.limit, options.offset) as InvitedRow[]
+  const wanted = name?.trim() ?? ''
+  const pattern = `%${likeLiteral(wanted)}%`
+  const { rows, total } = newestFirst<InvitedRow>(
+    ctx.db,
+    {
+      from: 'technicians',
+      columns: 'mobile, user_name, user_nickname, head_img, is_check, created_at',
+      where: `inviter_id = ? AND (? = '' OR user_name LIKE ? ESCAPE '\\' OR user_nickname LIKE ? ESCAPE '\\')`,
+      params: [technicianId, wanted, pattern, pattern],
+    },
+    at,
+  )
   return { rows: rows.map(inviteCard), total }
 }
 
