@@ -18,13 +18,13 @@ const CODE = /^[A-Za-z0-9]{1,16}$/
 /** The technician whose invitation code this is (codes compare without regard to case). */
 export function inviterByCode(ctx: SimContext, code: string): number | null {
   if (!CODE.test(code)) return null
-  const row = ctx.db.prepare('SELECT id FROM technicians WHERE invite_code = ?').get(code.toUpperCase()) as { id: number } | undefined
+  const row = ctx.db.prepare('SELECT id FROM technicians WHERE invitation_code = ?').get(code.toUpperCase()) as { id: number } | undefined
   return row?.id ?? null
 }
 
 export function inviteCodeOf(ctx: SimContext, technicianId: number): string {
-  const row = ctx.db.prepare('SELECT invite_code FROM technicians WHERE id = ?').get(technicianId) as { invite_code: string | null } | undefined
-  return row?.invite_code ?? ''
+  const row = ctx.db.prepare('SELECT invitation_code FROM technicians WHERE id = ?').get(technicianId) as { invitation_code: string } | undefined
+  return row?.invitation_code ?? ''
 }
 
 /** The invitation link: the share page, then the code and the group, with the keys spelled so. */
@@ -120,8 +120,8 @@ export function setShareTexts(ctx: SimContext, values: string[]): void {
 export function invitations(ctx: SimContext, limit = 200) {
   return ctx.db
     .prepare(
-      `SELECT t.id, t.mobile, t.user_name, t.created_at, i.id AS inviter_id, i.mobile AS inviter_mobile, i.invite_code
+      `SELECT t.id, t.mobile, t.user_name, t.created_at, i.id AS inviter_id, i.mobile AS inviter_mobile, i.invitation_code
        FROM technicians t JOIN technicians i ON i.id = t.inviter_id ORDER BY t.created_at DESC, t.id DESC LIMIT ?`,
     )
-    .all(limit) as { id: number; mobile: string; user_name: string; created_at: number; inviter_id: number; inviter_mobile: string; invite_code: string }[]
+    .all(limit) as { id: number; mobile: string; user_name: string; created_at: number; inviter_id: number; inviter_mobile: string; invitation_code: string }[]
 }
