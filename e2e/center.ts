@@ -9,10 +9,13 @@ export async function openCenterTab(page: Page): Promise<void> {
   await waitForScreen(page, 'pages/tabbar/center')
 }
 
-/** Taps a row of the list on top ("wallet", "comment", "share", "setting" of the tab; "phone",
- * "feedback" ... of the settings) and waits for `route`. */
-export async function openRow(page: Page, row: string, route: string): Promise<void> {
-  await topPage(page).locator(`[data-row=${row}]`).click()
+/** Taps the row titled `title` in the list on top ("我的钱包", "我的评价", "分享APP", "设置" of the tab;
+ * "绑定手机号", "意见反馈" ... of the settings) and waits for `route`. */
+export async function openRow(page: Page, title: string, route: string): Promise<void> {
+  await topPage(page)
+    .locator('[data-row]')
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .click()
   await waitForScreen(page, route)
 }
 

@@ -40,7 +40,7 @@ async function dots(scope: Locator): Promise<number> {
 /** "我的" in the tab bar, then its row "我的钱包". */
 async function openWalletFromCenter(page: Page): Promise<void> {
   await openCenterTab(page)
-  await openRow(page, 'wallet', 'pagesB/center/wallet')
+  await openRow(page, '我的钱包', 'pagesB/center/wallet')
 }
 
 async function withdrawalsTab(page: Page): Promise<Locator> {

@@ -101,7 +101,7 @@ describe('the personal center tab', () => {
         app.config.globalProperties.$pinia._s.get('session')!.clearSession()
       })
       // A signed-out tap on a row asks for sign-in; back on the tab it has reloaded as signed out.
-      await openRow(page, 'wallet', 'pages/login/login')
+      await openRow(page, '我的钱包', 'pages/login/login')
       await page.goBack()
       await waitForScreen(page, 'pages/tabbar/center')
       await expect.poll(() => screen.locator('[data-role=user-block]').innerText()).toContain('登录/注册')
@@ -226,9 +226,9 @@ describe('the phone change', () => {
     const app = await openCenter(mobile)
     const { page } = app
     try {
-      await openRow(page, 'setting', 'pagesB/center/setting')
+      await openRow(page, '设置', 'pagesB/center/setting')
       expect(await topPage(page).locator('[data-row=phone]').innerText()).toContain(mobile)
-      await openRow(page, 'phone', 'pagesB/center/verify_phone')
+      await openRow(page, '绑定手机号', 'pagesB/center/verify_phone')
       let screen = topPage(page)
       await screen.locator('.kiv-sms-button').click()
       await screen.locator('input[name=code]').fill(await smsCode(sim, mobile, 'resetpwd'))
@@ -267,7 +267,7 @@ describe('settings', () => {
     const app = await openCenter('13800000001', { city: '朝阳区', ispaypwd: 0 })
     const { page } = app
     try {
-      await openRow(page, 'setting', 'pagesB/center/setting')
+      await openRow(page, '设置', 'pagesB/center/setting')
       const screen = topPage(page)
       await screenshot(page, 'personal-setting')
       expect(await screen.locator('[data-row=cache]').innerText()).toMatch(/[1-9]\d*kb/)
@@ -293,7 +293,7 @@ describe('settings', () => {
     const app = await openCenter('13800000001', { ispaypwd: 0 })
     const { page } = app
     try {
-      await openRow(page, 'setting', 'pagesB/center/setting')
+      await openRow(page, '设置', 'pagesB/center/setting')
       await topPage(page).locator('[data-role=logout]').click()
       const dialog = page.locator('.van-dialog').filter({ hasText: '您确定要退出登录吗' })
       await dialog.waitFor()
@@ -317,7 +317,7 @@ describe('settings', () => {
     const app = await openCenter('13800000001')
     const { page } = app
     try {
-      await openRow(page, 'joinus', 'pagesB/center/joinus')
+      await openRow(page, '入驻Quorvi', 'pagesB/center/joinus')
       await expect.poll(() => topPage(page).locator('[data-role=phone]').innerText()).toBe('400-100-2000')
       await topPage(page).locator('[data-role=call]').click()
       const dialog = page.locator('.van-dialog').filter({ hasText: '确认拨打电话' })
@@ -327,12 +327,12 @@ describe('settings', () => {
       await page.locator('.van-dialog__cancel').click()
       await backTo(page, 'pages/tabbar/center')
 
-      await openRow(page, 'setting', 'pagesB/center/setting')
-      await openRow(page, 'rules', 'pagesB/center/platform_rules')
+      await openRow(page, '设置', 'pagesB/center/setting')
+      await openRow(page, '平台规则', 'pagesB/center/platform_rules')
       await expect.poll(() => topPage(page).locator('.kiv-rich-text h2').innerText()).toBe('Quorvi平台师傅服务规则')
       await screenshot(page, 'personal-rules')
       await backTo(page, 'pagesB/center/setting')
-      await openRow(page, 'about', 'pagesB/center/about')
+      await openRow(page, '关于我们', 'pagesB/center/about')
       await topPage(page).locator('.about__logo').waitFor()
       expect(await topPage(page).locator('.about__version').innerText()).toBe('当前版本: 1.0.0')
       expect(await topPage(page).locator('.about__logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
@@ -348,8 +348,8 @@ describe('feedback', () => {
     const app = await openCenter('13800000001')
     const { page } = app
     try {
-      await openRow(page, 'setting', 'pagesB/center/setting')
-      await openRow(page, 'feedback', 'pagesB/center/feedback/feedback')
+      await openRow(page, '设置', 'pagesB/center/setting')
+      await openRow(page, '意见反馈', 'pagesB/center/feedback/feedback')
       const screen = topPage(page)
       await screen.locator('[data-role=type]').first().waitFor()
       // Checks in order: an empty text first.
