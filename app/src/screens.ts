@@ -10,8 +10,7 @@ export interface ScreenInfo {
   quit: boolean
 }
 
-export const APP_NAME = 'Quorvi师傅端'
-export const THEME_COLOR = '#158bc6'
+export { APP_NAME, THEME_COLOR } from '@common/app'
 export const ENTRY_ROUTE = 'pages/guide/index'
 
 type Row = [route: string, title: string, bar: BarKind, flags?: string]

@@ -158,7 +158,7 @@ describe('location', () => {
   it('gives WGS-84 as measured, GCJ-02 shifted, and asks the geocoder with GCJ-02 coordinates', async () => {
     withFix({ latitude: 39.9288, longitude: 116.4163 })
     const requests: unknown[] = []
-    const http: HttpService = {
+    const http: Pick<HttpService, 'request' | 'upload'> = {
       request: async (req) => {
         requests.push(req)
         return { status: 200, statusText: 'OK', headers: {}, body: { status: '1', regeocode: { addressComponent: { province: '北京市', city: [], district: '东城区' } } } }
@@ -178,7 +178,7 @@ describe('location', () => {
   })
 
   it('rejects on a refused permission and on a failed geocode', async () => {
-    const failing: HttpService = {
+    const failing: Pick<HttpService, 'request' | 'upload'> = {
       request: async () => ({ status: 200, statusText: 'OK', headers: {}, body: { status: '0' } }),
       upload: async () => Promise.reject(new Error('unused')),
     }
@@ -249,7 +249,7 @@ describe('runtime and phone', () => {
   it('opens http(s) addresses only, in a new window without a way back to the app', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const runtime = createWebRuntime(() => {})
+    const runtime = createWebRuntime({ leave: () => {}, appAddress: 'http://localhost/', install: () => Promise.resolve() })
     runtime.openUrl('https://example.com/app.apk')
     runtime.openUrl('javascript:alert(1)')
     runtime.openUrl('file:///etc/passwd')

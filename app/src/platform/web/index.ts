@@ -1,6 +1,8 @@
 // The browser implementation of the phone runtime: the only code that touches browser APIs.
 import type { Platform } from '@/platform/types'
+import { APP_NAME } from '@common/app'
 import { createWebAudio } from './audio'
+import { createWebFiles } from './files'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
@@ -10,15 +12,33 @@ import { createWebPush } from './push'
 import { createWebRuntime } from './runtime'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
+import { createWebInstaller, registerAppWorker } from './install'
+
+/** The app's folder: its scripts live in assets/ right under it. In development (no build) the
+ * page's own base address stands in. */
+function appFolder(): string {
+  if (import.meta.env.PROD) {
+    const up = '../'
+    return new URL(up, import.meta.url).href
+  }
+  return new URL('./', document.baseURI).href
+}
 
 export function createWebPlatform(): Platform {
   const ui = createWebUi()
   const history = createWebHistory({ interceptBack: () => ui.dismissOverlay() })
   const http = createWebHttp()
-  const runtime = createWebRuntime(() => history.leave())
+  const appAddress = appFolder()
+  let openUrl: (url: string) => void = () => {}
+  const installer = createWebInstaller({ scope: appAddress, appName: APP_NAME, openUrl: (url) => openUrl(url) })
+  const runtime = createWebRuntime({ leave: () => history.leave(), appAddress, install: (path) => installer.install(path) })
+  openUrl = (url) => runtime.openUrl(url)
+  // The worker that serves an installed update; a development server has nothing to install.
+  if (import.meta.env.PROD) registerAppWorker(appAddress)
   return {
     storage: createWebStorage(),
     http,
+    files: createWebFiles(appAddress),
     ui,
     push: createWebPush(),
     audio: createWebAudio(),

@@ -37,7 +37,7 @@ function position(): Promise<GeolocationPosition> {
   })
 }
 
-export function createWebLocation(http: HttpService): LocationService {
+export function createWebLocation(http: Pick<HttpService, 'request'>): LocationService {
   return {
     async getLocation({ type, geocode }): Promise<Location> {
       const fix = await position()
