@@ -18,6 +18,8 @@ import geocoderRoutes from './api/geocoder'
 import objectRoutes from './objects/index'
 import consoleAccounts, { section as accountsSection } from './console/accounts'
 import consoleOrders, { section as ordersSection } from './console/orders'
+import releasesApi from './api/releases'
+import consoleReleases, { section as releasesSection } from './console/releases'
 import consolePage from './console/page'
 
 export type { ServerOptions, SimContext }
@@ -79,14 +81,16 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
     await objectRoutes(scope, ctx)
     await consoleAccounts(scope, ctx)
     await consoleOrders(scope, ctx)
-    await consolePage(scope, ctx, [accountsSection, ordersSection])
+    await scope.register(releasesApi)
+    await scope.register(consoleReleases)
+    await consolePage(scope, ctx, [accountsSection, ordersSection, releasesSection])
   })
 
   if (options.appDir) {
     await app.register(fastifyStatic, { root: options.appDir, prefix: '/', index: ['index.html'], wildcard: false })
     // Every screen lives at its own route: unknown paths outside the API get the app.
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !/^\/(api|objects|files|amap|push|console)\//.test(req.url)) {
+      if (req.method === 'GET' && !/^\/(api|objects|files|amap|push|console|releases)\//.test(req.url)) {
         return reply.sendFile('index.html')
       }
       reply.code(404).send({ code: 0, msg: '接口不存在', data: null })
