@@ -433,6 +433,15 @@ const screens: Screen[] = [
     },
   },
   { name: 'video player', url: '/pagesC/play_video?url=%2Ffiles%2Fv.mp4', sends: [] },
+  {
+    name: 'update screen',
+    url: '/pagesB/center/update',
+    sends: ['index/latestRelease'],
+    drive: async (d) => {
+      await d.tap('[data-role=check]')
+      await d.tap('[data-role=update]', true)
+    },
+  },
 ]
 
 // ---------------------------------------------------------------------------------------------
