@@ -111,6 +111,8 @@ export interface OpenOptions {
   storage?: Record<string, unknown>
   /** Path to open, relative to the app's address (default the root). */
   path?: string
+  /** Runs before the app is opened, so that listeners see its first requests. */
+  beforeOpen?: (page: Page) => void
 }
 
 export interface AppHandle {
@@ -165,6 +167,7 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
     page.on('console', (msg) => {
       if (msg.type() === 'error') errors.push(msg.text())
     })
+    options.beforeOpen?.(page)
     await page.goto(new URL(options.path ?? '', url).href)
     await page.waitForSelector('.page-host', { state: 'attached' })
     return {
