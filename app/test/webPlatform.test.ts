@@ -124,6 +124,52 @@ describe('http', () => {
     expect(await file.text()).toBe('png-bytes')
   })
 
+  /** A 200 answer whose body arrives in the given parts, with its length named. */
+  function streaming(parts: string[], status = 200) {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init: RequestInit) => {
+        const bytes = parts.map((p) => new TextEncoder().encode(p))
+        let i = 0
+        const body = new ReadableStream<Uint8Array>({
+          pull(controller) {
+            if (init.signal?.aborted) controller.error(new DOMException('aborted', 'AbortError'))
+            else if (i < bytes.length) controller.enqueue(bytes[i++]!)
+            else controller.close()
+          },
+        })
+        const length = bytes.reduce((n, b) => n + b.length, 0)
+        return new Response(body, { status, headers: { 'content-length': String(length) } })
+      }),
+    )
+  }
+
+  it('downloads a file with its progress into a temporary file', async () => {
+    streaming(['aaaa', 'bbbb', 'cc', 'dddddddddd'])
+    const seen: number[] = []
+    const task = createWebHttp().download({ url: 'http://app.local/releases/1/quorvi-1.0.1.wgt', onProgress: (p) => seen.push(p) })
+    const result = await task.done
+    expect(result.statusCode).toBe(200)
+    expect(result.tempFilePath).toMatch(/^_doc\/tmp\/\d+-quorvi-1\.0\.1\.wgt$/)
+    expect(seen).toEqual([20, 40, 50, 99, 100])
+  })
+
+  it('answers another status without a file, and fails once aborted', async () => {
+    streaming(['not found'], 404)
+    expect(await createWebHttp().download({ url: 'http://app.local/x.wgt' }).done).toEqual({ statusCode: 404, tempFilePath: '' })
+
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      ),
+    )
+    const task = createWebHttp().download({ url: 'http://app.local/x.wgt' })
+    task.abort()
+    await expect(task.done).rejects.toEqual({ errMsg: 'request:fail abort', statusText: 'abort' })
+  })
+
   it('form fields leave out missing values and write records as JSON', () => {
     expect(formFields({ a: null, b: undefined, c: { x: 1 }, d: true, e: 0 }).toString()).toBe('c=%7B%22x%22%3A1%7D&d=true&e=0')
   })
