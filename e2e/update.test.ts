@@ -51,7 +51,7 @@ const packageScript = () => mainScript(strFromU8(unzipSync(packageFile)['index.h
 async function upload(sim: SimulatorHandle, file: Buffer, fields: Record<string, string>): Promise<number> {
   const form = new FormData()
   for (const [name, value] of Object.entries(fields)) form.append(name, value)
-  form.append('package', new Blob([file]), 'quorvi.wgt')
+  form.append('package', new Blob([new Uint8Array(file)]), 'quorvi.wgt')
   const res = await fetch(new URL('console/api/releases/upload', sim.url), { method: 'POST', headers: { 'x-console-secret': sim.secret }, body: form })
   const body = (await res.json()) as { ok: boolean; error?: string; release?: { id: number } }
   if (!body.ok) throw new Error(`upload refused: ${body.error}`)
