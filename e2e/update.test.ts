@@ -149,8 +149,11 @@ describe('updates', () => {
     await expect.poll(() => kept(page), { timeout: 5000 }).toEqual({ updated: null, savedFiles: 0, active: 101 })
     expect(checks).toEqual(['1.0.0'])
 
-    // The next launch runs 1.0.1 again and checks with it: nothing newer.
-    await page.reload()
+    // The next launch runs 1.0.1 again and checks with it: nothing newer. The page comes from the
+    // installed build, under the headers the site sends with its own page.
+    const launch = (await page.reload())!
+    expect(launch.fromServiceWorker()).toBe(true)
+    expect(launch.headers()['cache-control']).toBe((await fetch(sim.url)).headers.get('cache-control'))
     await waitForScreen(page, 'pages/login/login')
     await expect.poll(() => checks, { timeout: 5000 }).toEqual(['1.0.0', '1.0.1'])
     expect(await launchedScript(page)).toBe(packageScript())
@@ -209,6 +212,28 @@ describe('updates', () => {
     await page.reload()
     await expect.poll(() => checks, { timeout: 5000 }).toEqual(['1.0.0', '1.0.1'])
     expect(app.errors).toEqual([])
+    await app.close()
+    app = undefined
+    await sim.close()
+  })
+
+  it('can be put on a phone’s home screen: a manifest with the name, theme colour and icons', async () => {
+    sim = await startSimulator()
+    app = await openApp(sim.url)
+    const manifest = await app.page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel=manifest]')!
+      const body = (await (await fetch(link.href)).json()) as { name: string; theme_color: string; start_url: string; display: string; icons: { src: string; sizes: string }[] }
+      const icons = await Promise.all(
+        body.icons.map(async (icon) => {
+          const res = await fetch(new URL(icon.src, link.href))
+          const picture = await createImageBitmap(await res.blob())
+          return `${icon.sizes} ${res.headers.get('content-type')} ${picture.width}x${picture.height}`
+        }),
+      )
+      return { ...body, icons }
+    })
+    expect(manifest).toMatchObject({ name: 'Quorvi师傅端', theme_color: '#158bc6', start_url: './', display: 'standalone' })
+    expect(manifest.icons).toEqual(['192x192 image/png 192x192', '512x512 image/png 512x512', '512x512 image/png 512x512'])
     await app.close()
     app = undefined
     await sim.close()

@@ -34,13 +34,36 @@ async function load(): Promise<void> {
   active = build
 }
 
+/** Headers of the site's answer that describe its own body, not the page. */
+const BODY_HEADERS = ['content-length', 'content-encoding', 'content-range', 'accept-ranges', 'etag', 'last-modified', 'transfer-encoding']
+
+/**
+ * The installed build's page with the headers the site sends with its own page now (its security
+ * policy among them), so an installed build runs under the same rules as the site's. Without the
+ * site the page goes out as it was stored.
+ */
+async function page(request: Request, stored: Response): Promise<Response> {
+  let site: Response
+  try {
+    site = await fetch(request)
+  } catch {
+    return stored
+  }
+  if (site.status !== 200) return stored
+  void site.body?.cancel().catch(() => {})
+  const headers = new Headers(site.headers)
+  for (const name of BODY_HEADERS) headers.delete(name)
+  headers.set('content-type', stored.headers.get('content-type') ?? 'text/html; charset=utf-8')
+  return new Response(stored.body, { status: 200, headers })
+}
+
 async function serve(request: Request, relative: string, navigation: boolean): Promise<Response> {
   const build = active
   if (build) {
     try {
       const cache = await caches.open(build.cache)
       const found = await cache.match(buildFileUrl(scope, navigation ? 'index.html' : relative))
-      if (found) return found
+      if (found) return navigation ? page(request, found) : found
     } catch {
       // Storage gone: the site's own file below.
     }
