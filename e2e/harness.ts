@@ -183,6 +183,26 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
   }
 }
 
+/** Opens the operator console in a fresh desktop-sized Chromium, with the secret saved. */
+export async function openConsole(sim: SimulatorHandle): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })).newPage()
+    const errors: string[] = []
+    page.on('pageerror', (err) => errors.push(String(err)))
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text())
+    })
+    await page.goto(new URL('console', sim.url).href)
+    await page.locator('#sim-secret').fill(sim.secret)
+    await page.locator('#sim-secret-form button[type=submit]').click()
+    return { page, errors, close: () => browser.close() }
+  } catch (err) {
+    await browser.close()
+    throw err
+  }
+}
+
 /** The addresses the app played, in order. */
 export async function audioPlays(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __audioPlays?: string[] }).__audioPlays ?? [])

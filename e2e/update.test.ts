@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, startSimulator, toastText, topPage, waitForScreen, type AppHandle, type SimulatorHandle } from './harness'
+import { openApp, openConsole, screenshot, startSimulator, toastText, topPage, waitForScreen, type AppHandle, type SimulatorHandle } from './harness'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 let work: string
@@ -58,6 +58,26 @@ async function upload(sim: SimulatorHandle, file: Buffer, fields: Record<string,
   const publish = await sim.consoleApi('POST', 'releases/publish', { id: body.release!.id })
   expect(publish.status).toBe(200)
   return body.release!.id
+}
+
+/** The operator's way: the console page, the package file, "自动安装", "上传", then "发布". */
+async function publishInConsole(sim: SimulatorHandle, file: string): Promise<void> {
+  const { page, errors, close } = await openConsole(sim)
+  try {
+    const form = page.locator('#rel-upload')
+    await form.locator('input[name=package]').setInputFiles(file)
+    await form.locator('input[name=app_readme]').fill('修复了订单列表')
+    await form.locator('input[name=is_new]').check()
+    await form.locator('button[type=submit]').click()
+    const row = page.locator('#rel-rows tr', { hasText: '1.0.1 (101)' })
+    await row.locator('button', { hasText: '发布' }).click()
+    await row.locator('.pill', { hasText: '已发布' }).waitFor()
+    expect(await row.locator('input[type=checkbox]').isChecked()).toBe(true)
+    await screenshot(page, 'update-console')
+    expect(errors).toEqual([])
+  } finally {
+    await close()
+  }
 }
 
 /** Opens the app (agreed to the guide before) and records the version names it sends to the
@@ -128,9 +148,9 @@ describe('updates', () => {
     await sim?.close()
   })
 
-  it('installs a release marked for automatic installation at launch and restarts into it', async () => {
+  it('installs a release published in the console for automatic installation at launch and restarts into it', async () => {
     sim = await startSimulator()
-    await upload(sim, packageFile, { is_new: '1', app_readme: '修复了订单列表', app_type: 'release' })
+    await publishInConsole(sim, join(work, 'quorvi-1.0.1.wgt'))
     const opened = await openRecording(sim)
     app = opened.app
     const { checks } = opened

@@ -188,6 +188,10 @@ const technician = { id: 1, is_check: '1', user_token: 'token-1', mobile: '13800
 const firstPageOnly = (row: Record<string, unknown>) => ({
   'driver/robList': (req: AnyRequest) => (req.data?.page === 1 ? { code: 1, data: { data: [row], page: 3 } } : undefined),
 })
+/** The first page of another list that has more pages. */
+const firstPageOf = (path: string, row: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
+  [path]: (req: AnyRequest) => (req.data?.page === 1 ? { code: 1, data: { data: [row], page: 3, ...extra } } : undefined),
+})
 const detailOf = (fields: Record<string, unknown>) => ({
   'order/orderDetail': { code: 1, data: { id: 42, order_sn: 'Q42', consignee: '张三', phone: '13900000000', ...fields } },
 })
@@ -433,6 +437,86 @@ const screens: Screen[] = [
     },
   },
   { name: 'video player', url: '/pagesC/play_video?url=%2Ffiles%2Fv.mp4', sends: [] },
+  {
+    name: 'message center',
+    url: '/pagesB/message/message',
+    signedIn: true,
+    sends: ['messages/getMessageAll'],
+    leadsTo: ['pagesB/message/news_detail'],
+    drive: async (d) => {
+      await d.pullDown()
+      await d.reachBottom()
+      await d.tap('.messages__card', true)
+    },
+  },
+  {
+    name: 'message center next page',
+    url: '/pagesB/message/message',
+    signedIn: true,
+    good: firstPageOf('messages/getMessageAll', { id: 3, title: '通知' }),
+    sends: ['messages/getMessageAll?page=2'],
+    leadsTo: ['pagesB/message/news_detail'],
+    drive: async (d) => {
+      await d.reachBottom()
+      await d.tap('.messages__card')
+    },
+  },
+  { name: 'message detail', url: '/pagesB/message/news_detail?id=3', signedIn: true, sends: ['messages/getMessageOne'] },
+  {
+    name: 'my reviews',
+    url: '/pagesB/center/my_comment',
+    signedIn: true,
+    sends: ['comment/getMaterComment'],
+    drive: async (d) => {
+      await d.pullDown()
+      await d.reachBottom()
+      await d.tap('.kiv-comment__picture', true)
+    },
+  },
+  {
+    name: 'my reviews next page',
+    url: '/pagesB/center/my_comment',
+    signedIn: true,
+    good: firstPageOf('comment/getMaterComment', { score: 4, images: ['/files/a.jpg'] }, { goods_lv: '90%', userScore: 4, countOder: 3 }),
+    sends: ['comment/getMaterComment?page=2'],
+    drive: async (d) => {
+      await d.reachBottom()
+      await d.tap('.kiv-comment__picture')
+    },
+  },
+  {
+    name: 'my invitations',
+    url: '/pagesB/center/my_invitation',
+    signedIn: true,
+    sends: ['personal/myInvite'],
+    drive: async (d) => {
+      await d.type('.van-search input', '张')
+      await d.pullDown()
+      await d.reachBottom()
+    },
+  },
+  {
+    name: 'my invitations next page',
+    url: '/pagesB/center/my_invitation',
+    signedIn: true,
+    good: firstPageOf('personal/myInvite', { user_name: '张三' }),
+    sends: ['personal/myInvite?page=2'],
+    drive: (d) => d.reachBottom(),
+  },
+  { name: 'share screen', url: '/pagesB/center/share_app', signedIn: true, sends: ['user/invite_page', 'common/share'] },
+  {
+    name: 'share screen poster',
+    url: '/pagesB/center/share_app',
+    signedIn: true,
+    good: { 'common/share': { code: 1, data: [{ value: '邀请' }, { value: '0' }, {}, { value: '88' }] } },
+    sends: ['user/invite_page'],
+    drive: async (d) => {
+      await d.tap('[data-role=save]')
+      await d.tap('[data-role=share]')
+      await d.tap('[data-role=copy]', true)
+      await d.tap('[data-role=close]', true)
+    },
+  },
   {
     name: 'update screen',
     url: '/pagesB/center/update',

@@ -140,10 +140,10 @@ describe('the console', () => {
     ['a file that is not a zip', Buffer.from('not a zip at all'), 400, /not a readable zip/],
     ['a zip without a manifest', pkg(undefined), 400, /no manifest/],
     ['a manifest that is not JSON', pkg('{version'), 400, /not JSON/],
-    ['a package of another app', pkg({ name: 'Other', versionName: '1.0.1', versionCode: 101 }), 400, /not Quorvi/],
-    ['a version name that is not dotted numbers', pkg({ name: 'Quorvi师傅端', versionName: 'v1-beta', versionCode: 101 }), 400, /dotted numbers/],
+    ['a package of another app', pkg({ name: 'Other', versionName: '1.0.1', versionCode: 101 }), 400, /「Other」的更新包/],
+    ['a version name that is not dotted numbers', pkg({ name: 'Quorvi师傅端', versionName: 'v1-beta', versionCode: 101 }), 400, /版本名须为 1\.0\.1/],
     ['a version code of 0', pkg({ name: 'Quorvi师傅端', versionName: '1.0.1', versionCode: 0 }), 400, /version code/],
-    ['an empty file', Buffer.alloc(0), 400, /empty/],
+    ['an empty file', Buffer.alloc(0), 400, /文件是空的/],
   ])('refuses the upload of %s', async (_name, file, status, error) => {
     const app = await newServer()
     const res = await upload(app, file)

@@ -1,7 +1,6 @@
-// The operator's face of releases: upload a package built with `npm run package` (or name the
-// address of one), publish or withdraw it, mark it for automatic installation.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { consoleRoute, type ConsoleSection } from './guard'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import { isOn, JsonField } from '../lib/fields'
 import {
   addAddressRelease,
   addUploadedRelease,
@@ -14,35 +13,33 @@ import {
   setAutoInstall,
   sizeInMB,
   withdrawRelease,
-  type Outcome,
   type ReleaseNotes,
   type ReleaseRow,
 } from '../domain/releases'
+import { consoleAnswer, consoleOperation, refuse, type ConsoleSection } from './guard'
 
-type Body = Record<string, unknown>
+// The operator's face of releases: upload a package built with `npm run package` (or name the
+// address of one), publish or withdraw it, mark it for automatic installation.
 
-function bodyOf(req: { body?: unknown }): Body {
-  return req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {}
-}
+const ReleaseType = Type.Union(
+  RELEASE_TYPES.map((t) => Type.Literal(t)),
+  { description: RELEASE_TYPES.join('、') },
+)
+const Readme = JsonField.text('更新说明，不超过2000字', 2000)
 
-function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return undefined
-}
+const ById = Type.Object({ id: JsonField.id('版本编号') })
 
-function flag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true' || value === 'on'
-}
+const ByAddress = Type.Object({
+  version_name: Type.String({ pattern: '^\\d{1,4}(\\.\\d{1,4}){0,3}$', description: '1.0.1 这样的版本名' }),
+  version_code: Type.Integer({ minimum: 1, maximum: 999_999_999, description: '大于 0 的整数' }),
+  address: Type.String({ maxLength: 500, pattern: '^https?://\\S+$', description: 'http(s) 地址' }),
+  size_mb: Type.Optional(Type.Number({ minimum: 0, maximum: 10_000, description: '兆字节数' })),
+  app_readme: Type.Optional(Readme),
+  app_type: Type.Optional(ReleaseType),
+  is_new: Type.Optional(JsonField.flag('true：自动安装')),
+})
 
-function notesOf(fields: Body): ReleaseNotes {
-  const notes: ReleaseNotes = { is_new: flag(fields.is_new) }
-  const readme = typeof fields.app_readme === 'string' ? fields.app_readme.trim() : undefined
-  if (readme !== undefined) notes.app_readme = readme
-  const type = textOf(fields.app_type)
-  if (type) notes.app_type = type
-  return notes
-}
+const Auto = Type.Object({ id: JsonField.id('版本编号'), value: JsonField.flag('true：自动安装') })
 
 function originOf(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`
@@ -65,31 +62,18 @@ function view(release: ReleaseRow, origin: string) {
   }
 }
 
-function answer(reply: FastifyReply, req: FastifyRequest, outcome: Outcome<ReleaseRow>) {
-  if (!outcome.ok) {
-    reply.code(outcome.status)
-    return { ok: false, error: outcome.error }
-  }
-  return { ok: true, release: view(outcome.value, originOf(req)) }
-}
-
-function idOf(body: Body): number | null {
-  const id = textOf(body.id)
-  return id && /^[1-9]\d{0,9}$/.test(id) ? Number(id) : null
-}
-
-export default async function consoleReleases(app: FastifyInstance): Promise<void> {
+export default async function releasesConsole(app: FastifyInstance): Promise<void> {
   const ctx = app.sim
 
-  consoleRoute(app, ctx, 'GET', 'releases/list', (req) => ({
+  consoleOperation(app, 'GET', 'releases/list', {}, ({ req }) => ({
     ok: true,
     releases: listReleases(ctx).map((r) => view(r, originOf(req))),
   }))
 
-  // A multipart form: the package file in `package`, and app_readme, app_type, is_new.
-  consoleRoute(app, ctx, 'POST', 'releases/upload', async (req, reply) => {
-    if (!req.isMultipart()) return answer(reply, req, { ok: false, status: 400, error: 'a multipart form with the package file' })
-    const fields: Body = {}
+  // A multipart form: the package file in `package`, and app_readme, app_type, is_new as texts.
+  consoleOperation(app, 'POST', 'releases/upload', {}, async ({ req, reply }) => {
+    if (!req.isMultipart()) return refuse(reply, 'package：请以表单上传更新包文件')
+    const fields: Record<string, string> = {}
     let file: Buffer | null = null
     let tooLarge = false
     try {
@@ -108,60 +92,51 @@ export default async function consoleReleases(app: FastifyInstance): Promise<voi
       }
     } catch (error) {
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') tooLarge = true
-      else return answer(reply, req, { ok: false, status: 400, error: 'an unreadable form' })
+      else return refuse(reply, '表单无法读取')
     }
-    if (tooLarge) return answer(reply, req, { ok: false, status: 413, error: 'package: at most 20 MB' })
-    if (!file) return answer(reply, req, { ok: false, status: 400, error: 'package: no file' })
-    return answer(reply, req, addUploadedRelease(ctx, file, notesOf(fields)))
+    if (tooLarge) return refuse(reply, 'package：更新包不能超过 20 MB', 413)
+    if (!file) return refuse(reply, 'package：没有文件')
+    const notes: ReleaseNotes = { is_new: isOn(fields.is_new?.trim()) }
+    const readme = fields.app_readme?.trim()
+    if (readme) notes.app_readme = readme
+    const type = fields.app_type?.trim()
+    if (type) notes.app_type = type
+    return consoleAnswer(reply, addUploadedRelease(ctx, file, notes), (r) => ({ release: view(r, originOf(req)) }))
   })
 
-  consoleRoute(app, ctx, 'POST', 'releases/address', (req, reply) => {
-    const body = bodyOf(req)
-    const size = textOf(body.size_mb)
-    return answer(
+  consoleOperation(app, 'POST', 'releases/address', { body: ByAddress }, ({ body, req, reply }) =>
+    consoleAnswer(
       reply,
-      req,
       addAddressRelease(ctx, {
-        ...notesOf(body),
-        version_name: textOf(body.version_name) ?? '',
-        version_code: /^\d{1,9}$/.test(textOf(body.version_code) ?? '') ? Number(textOf(body.version_code)) : NaN,
-        address: textOf(body.address) ?? '',
-        ...(size ? { size_mb: Number(size) } : {}),
+        version_name: body.version_name,
+        version_code: body.version_code,
+        address: body.address,
+        ...(body.size_mb !== undefined ? { size_mb: body.size_mb } : {}),
+        ...(body.app_readme !== undefined ? { app_readme: body.app_readme } : {}),
+        ...(body.app_type !== undefined ? { app_type: body.app_type } : {}),
+        is_new: isOn(body.is_new),
       }),
-    )
-  })
+      (r) => ({ release: view(r, originOf(req)) }),
+    ),
+  )
 
-  const step = (path: string, run: (id: number, body: Body) => Outcome<ReleaseRow>) =>
-    consoleRoute(app, ctx, 'POST', `releases/${path}`, (req, reply) => {
-      const body = bodyOf(req)
-      const id = idOf(body)
-      if (id === null) return answer(reply, req, { ok: false, status: 400, error: 'id required' })
-      return answer(reply, req, run(id, body))
-    })
-  step('publish', (id) => publishRelease(ctx, id))
-  step('withdraw', (id) => withdrawRelease(ctx, id))
-  step('auto', (id, body) => setAutoInstall(ctx, id, flag(body.value)))
-
-  consoleRoute(app, ctx, 'POST', 'releases/delete', (req, reply) => {
-    const id = idOf(bodyOf(req))
-    if (id === null) return answer(reply, req, { ok: false, status: 400, error: 'id required' })
-    const outcome = deleteRelease(ctx, id)
-    if (!outcome.ok) {
-      reply.code(outcome.status)
-      return { ok: false, error: outcome.error }
-    }
-    return { ok: true }
-  })
+  consoleOperation(app, 'POST', 'releases/publish', { body: ById }, ({ body, req, reply }) =>
+    consoleAnswer(reply, publishRelease(ctx, body.id), (r) => ({ release: view(r, originOf(req)) })),
+  )
+  consoleOperation(app, 'POST', 'releases/withdraw', { body: ById }, ({ body, req, reply }) =>
+    consoleAnswer(reply, withdrawRelease(ctx, body.id), (r) => ({ release: view(r, originOf(req)) })),
+  )
+  consoleOperation(app, 'POST', 'releases/auto', { body: Auto }, ({ body, req, reply }) =>
+    consoleAnswer(reply, setAutoInstall(ctx, body.id, isOn(body.value)), (r) => ({ release: view(r, originOf(req)) })),
+  )
+  consoleOperation(app, 'POST', 'releases/delete', { body: ById }, ({ body, reply }) => consoleAnswer(reply, deleteRelease(ctx, body.id), () => ({})))
 }
-
-// ---------------------------------------------------------------------------------------------
-// The console section
-// ---------------------------------------------------------------------------------------------
 
 const typeOptions = RELEASE_TYPES.map((t) => `<option${t === 'release' ? ' selected' : ''}>${t}</option>`).join('')
 
 export const section: ConsoleSection = {
   title: '版本发布',
+  module: 'releases',
   html: `
 <h3>上传更新包（<code>VITE_VERSION_NAME=1.0.1 VITE_VERSION_CODE=101 npm run package</code> 生成的 .wgt）</h3>
 <form id="rel-upload" class="row" autocomplete="off">
@@ -184,65 +159,7 @@ export const section: ConsoleSection = {
 </form>
 <p class="muted">只有已发布的版本会被应用看到；版本号最大的已发布版本即最新版本。新上传的版本尚未发布。</p>
 <table>
-  <thead><tr><th>ID</th><th>版本</th><th>类型</th><th>大小</th><th>说明</th><th>下载地址</th><th>自动安装</th><th>状态</th><th>操作</th></tr></thead>
-  <tbody id="rel-rows"></tbody>
+  <thead><tr><th>编号</th><th>版本</th><th>类型</th><th>大小</th><th>说明</th><th>下载地址</th><th>自动安装</th><th>状态</th><th>操作</th></tr></thead>
+  <tbody id="rel-rows"><tr><td colspan="9" class="muted">—</td></tr></tbody>
 </table>`,
-  script: `
-(function () {
-  var $ = function (id) { return document.getElementById(id); };
-  var el = Sim.el;
-  function act(path, body, done) {
-    return Sim.api('POST', 'releases/' + path, body).then(function (res) {
-      Sim.notify(done(res));
-      return loadReleases();
-    }).catch(function (e) { Sim.notify(e.message, true); });
-  }
-  function loadReleases() {
-    return Sim.api('GET', 'releases/list').then(function (res) {
-      var body = $('rel-rows');
-      Sim.clear(body);
-      if (!res.releases.length) body.appendChild(el('tr', null, el('td', { colspan: '9', className: 'muted' }, '还没有版本')));
-      res.releases.forEach(function (r) {
-        var name = r.version_name + ' (' + r.version_code + ')';
-        body.appendChild(el('tr', null,
-          el('td', null, r.id),
-          el('td', null, name),
-          el('td', null, r.app_type),
-          el('td', null, r.app_size ? r.app_size + ' MB' : ''),
-          el('td', null, r.app_readme),
-          el('td', null, el('a', { href: r.address, target: '_blank', rel: 'noopener' }, r.kind === 'package' ? '更新包' : r.address)),
-          el('td', null, el('label', null, el('input', { type: 'checkbox', checked: r.is_new === 1 ? 'checked' : null,
-            onchange: function (ev) { act('auto', { id: r.id, value: ev.target.checked }, function () { return name + (ev.target.checked ? ' 将自动安装' : ' 不再自动安装'); }); } }), ' 自动安装')),
-          el('td', null, el('span', { className: r.published ? 'pill ok' : 'pill' }, r.published ? '已发布' : '未发布')),
-          el('td', null,
-            r.published
-              ? el('button', { type: 'button', className: 'danger', onclick: function () { act('withdraw', { id: r.id }, function () { return name + ' 已撤回'; }); } }, '撤回')
-              : [el('button', { type: 'button', onclick: function () { act('publish', { id: r.id }, function () { return name + ' 已发布'; }); } }, '发布'),
-                 el('button', { type: 'button', className: 'danger', onclick: function () { act('delete', { id: r.id }, function () { return name + ' 已删除'; }); } }, '删除')])
-        ));
-      });
-    });
-  }
-  $('rel-upload').addEventListener('submit', function (ev) {
-    ev.preventDefault();
-    var f = ev.target;
-    var form = new FormData();
-    form.append('app_type', f.app_type.value);
-    form.append('app_readme', f.app_readme.value);
-    form.append('is_new', f.is_new.checked ? '1' : '0');
-    if (f.package.files[0]) form.append('package', f.package.files[0]);
-    fetch('/console/api/releases/upload', { method: 'POST', headers: { 'x-console-secret': Sim.secret() }, body: form })
-      .then(function (res) { return res.json().then(function (json) { if (!json.ok) throw new Error(json.error || ('HTTP ' + res.status)); return json; }); })
-      .then(function (res) { Sim.notify('已上传 ' + res.release.version_name + ' (' + res.release.version_code + ')，发布后应用即可看到'); f.reset(); return loadReleases(); })
-      .catch(function (e) { Sim.notify(e.message, true); });
-  });
-  $('rel-address').addEventListener('submit', function (ev) {
-    ev.preventDefault();
-    var f = ev.target, body = { is_new: f.is_new.checked };
-    ['version_name', 'version_code', 'address', 'size_mb', 'app_type', 'app_readme'].forEach(function (n) { if (f[n].value) body[n] = f[n].value; });
-    act('address', body, function (res) { f.reset(); return '已添加 ' + res.release.version_name + '，发布后应用即可看到'; });
-  });
-  Sim.every(loadReleases);
-})();
-`,
 }

@@ -8,6 +8,7 @@ import { APP_NAME } from '@common/app'
 import { PACKAGE_EXTENSION, PackageError, readManifest } from '@common/hotPackage'
 import { compareVersionNames } from '@common/version'
 import type { SimContext } from '../lib/context'
+import { done, refused, type Outcome } from '../lib/outcome'
 
 export const RELEASE_TYPES = ['base', 'alpha', 'beta', 'rc', 'release'] as const
 export type ReleaseType = (typeof RELEASE_TYPES)[number]
@@ -33,10 +34,6 @@ export interface ReleaseRow {
   published_at: number | null
   created_at: number
 }
-
-export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; error: string }
-
-const refuse = (status: number, error: string): { ok: false; status: number; error: string } => ({ ok: false, status, error })
 
 function releasesDir(ctx: SimContext): string {
   const dir = resolve(ctx.options.objectsDir!, 'releases')
@@ -107,8 +104,8 @@ export interface ReleaseNotes {
 }
 
 function checkNotes(notes: ReleaseNotes): string | null {
-  if (notes.app_readme !== undefined && [...notes.app_readme].length > MAX_README) return `app_readme: at most ${MAX_README} characters`
-  if (notes.app_type !== undefined && !(RELEASE_TYPES as readonly string[]).includes(notes.app_type)) return `app_type: one of ${RELEASE_TYPES.join(', ')}`
+  if (notes.app_readme !== undefined && [...notes.app_readme].length > MAX_README) return `app_readme：更新说明不超过${MAX_README}字`
+  if (notes.app_type !== undefined && !(RELEASE_TYPES as readonly string[]).includes(notes.app_type)) return `app_type：${RELEASE_TYPES.join('、')}之一`
   return null
 }
 
@@ -123,18 +120,18 @@ function codeTaken(ctx: SimContext, code: number): boolean {
  */
 export function addUploadedRelease(ctx: SimContext, bytes: Buffer, notes: ReleaseNotes): Outcome<ReleaseRow> {
   const problem = checkNotes(notes)
-  if (problem) return refuse(400, problem)
-  if (bytes.length === 0) return refuse(400, 'package: the file is empty')
-  if (bytes.length > MAX_PACKAGE_BYTES) return refuse(413, 'package: at most 20 MB')
+  if (problem) return refused(problem)
+  if (bytes.length === 0) return refused('package：文件是空的')
+  if (bytes.length > MAX_PACKAGE_BYTES) return refused('package：更新包不能超过 20 MB')
   let manifest
   try {
     manifest = readManifest(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length))
   } catch (err) {
-    return refuse(400, `package: ${err instanceof PackageError ? err.message : 'not a package'}`)
+    return refused(`package：不是可用的更新包（${err instanceof PackageError ? err.message : 'unreadable'}）`)
   }
-  if (manifest.name !== APP_NAME) return refuse(400, `package: it is for ${manifest.name}, not ${APP_NAME}`)
-  if (!VERSION_NAME.test(manifest.versionName)) return refuse(400, 'package: its version name is not dotted numbers such as 1.0.1')
-  if (codeTaken(ctx, manifest.versionCode)) return refuse(409, `package: version code ${manifest.versionCode} has a release already`)
+  if (manifest.name !== APP_NAME) return refused(`package：这是「${manifest.name}」的更新包，不是「${APP_NAME}」的`)
+  if (!VERSION_NAME.test(manifest.versionName)) return refused('package：版本名须为 1.0.1 这样的数字')
+  if (codeTaken(ctx, manifest.versionCode)) return refused(`package：版本号 ${manifest.versionCode} 已有发布`, 'conflict')
   const file = `${randomBytes(12).toString('hex')}${PACKAGE_EXTENSION}`
   writeFileSync(join(releasesDir(ctx), file), bytes, { flag: 'wx' })
   const info = ctx.db
@@ -154,7 +151,7 @@ export function addUploadedRelease(ctx: SimContext, bytes: Buffer, notes: Releas
       ctx.now(),
     )
   ctx.log(`release ${manifest.versionName} (${manifest.versionCode}) uploaded, ${sizeInMB(bytes.length)} MB`)
-  return { ok: true, value: releaseById(ctx, Number(info.lastInsertRowid))! }
+  return done(releaseById(ctx, Number(info.lastInsertRowid))!)
 }
 
 export interface AddressRelease extends ReleaseNotes {
@@ -168,22 +165,22 @@ export interface AddressRelease extends ReleaseNotes {
 /** A release whose package lives elsewhere (an Android package, a store page): only http(s) addresses. */
 export function addAddressRelease(ctx: SimContext, input: AddressRelease): Outcome<ReleaseRow> {
   const problem = checkNotes(input)
-  if (problem) return refuse(400, problem)
-  if (!VERSION_NAME.test(input.version_name)) return refuse(400, 'version_name: dotted numbers such as 1.0.1')
+  if (problem) return refused(problem)
+  if (!VERSION_NAME.test(input.version_name)) return refused('version_name：1.0.1 这样的数字')
   if (!Number.isSafeInteger(input.version_code) || input.version_code <= 0 || input.version_code > 999_999_999) {
-    return refuse(400, 'version_code: a whole number above 0')
+    return refused('version_code：大于 0 的整数')
   }
   let url: URL
   try {
     url = new URL(input.address)
   } catch {
-    return refuse(400, 'address: an http(s) address')
+    return refused('address：http(s) 地址')
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || input.address.length > 500) return refuse(400, 'address: an http(s) address')
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || input.address.length > 500) return refused('address：http(s) 地址')
   if (input.size_mb !== undefined && !(Number.isFinite(input.size_mb) && input.size_mb >= 0 && input.size_mb <= 10_000)) {
-    return refuse(400, 'size_mb: megabytes, 0 to 10000')
+    return refused('size_mb：0 到 10000 的兆字节数')
   }
-  if (codeTaken(ctx, input.version_code)) return refuse(409, `version_code: ${input.version_code} has a release already`)
+  if (codeTaken(ctx, input.version_code)) return refused(`version_code：${input.version_code} 已有发布`, 'conflict')
   const info = ctx.db
     .prepare(
       `INSERT INTO releases (version_name, version_code, app_readme, app_type, is_new, size_bytes, address, created_at)
@@ -199,13 +196,13 @@ export function addAddressRelease(ctx: SimContext, input: AddressRelease): Outco
       url.href,
       ctx.now(),
     )
-  return { ok: true, value: releaseById(ctx, Number(info.lastInsertRowid))! }
+  return done(releaseById(ctx, Number(info.lastInsertRowid))!)
 }
 
 function update(ctx: SimContext, id: number, sql: string, ...values: unknown[]): Outcome<ReleaseRow> {
-  if (!releaseById(ctx, id)) return refuse(404, 'no such release')
+  if (!releaseById(ctx, id)) return refused('没有这个版本', 'missing')
   ctx.db.prepare(`UPDATE releases SET ${sql} WHERE id = ?`).run(...values, id)
-  return { ok: true, value: releaseById(ctx, id)! }
+  return done(releaseById(ctx, id)!)
 }
 
 export function publishRelease(ctx: SimContext, id: number): Outcome<ReleaseRow> {
@@ -223,11 +220,11 @@ export function setAutoInstall(ctx: SimContext, id: number, auto: boolean): Outc
 /** Deletes an unpublished release and its package file. */
 export function deleteRelease(ctx: SimContext, id: number): Outcome<null> {
   const release = releaseById(ctx, id)
-  if (!release) return refuse(404, 'no such release')
-  if (release.published) return refuse(409, 'withdraw the release before deleting it')
+  if (!release) return refused('没有这个版本', 'missing')
+  if (release.published) return refused('请先撤回再删除', 'conflict')
   ctx.db.prepare('DELETE FROM releases WHERE id = ?').run(id)
   if (release.package_file) rmSync(join(releasesDir(ctx), release.package_file), { force: true })
-  return { ok: true, value: null }
+  return done(null)
 }
 
 /** The file of a published release's package, when `name` is its served name; null otherwise. */

@@ -10,6 +10,7 @@ import { APIHOST } from '@/config'
 import type {
   AudioService,
   CoordType,
+  DownloadedFile,
   DownloadRequest,
   DownloadResult,
   DownloadTask,
@@ -27,11 +28,13 @@ import type {
   Platform,
   PushService,
   RuntimeService,
+  ShareService,
   StorageService,
   SystemInfo,
   ToastOptions,
   UiService,
   UploadRequest,
+  WebLinkShare,
 } from '@/platform/types'
 
 // ---------------------------------------------------------------------------------------------
@@ -468,12 +471,35 @@ export interface FakeMedia extends MediaService {
   /** The paths every pick answers with (cut to `count`), 'cancel' or an Error to reject. */
   next: string[] | 'cancel' | Error
   requests: Array<{ count: number }>
+  /** What every download answers (an Error rejects, a promise may be left pending); default a 200 with a local file. */
+  download: DownloadedFile | Error | Promise<DownloadedFile>
+  /** The addresses downloaded, in order. */
+  downloads: string[]
+  /** The local paths saved to the album. */
+  saved: string[]
+  /** When true saving to the album rejects. */
+  refuseSave: boolean
 }
 
 function createMedia(): FakeMedia {
   const media: FakeMedia = {
     next: ['/fake/picked-1.jpg'],
     requests: [],
+    download: { status: 200, filePath: '/fake/downloaded.png' },
+    downloads: [],
+    saved: [],
+    refuseSave: false,
+    downloadFile(url) {
+      media.downloads.push(url)
+      const next = media.download
+      if (next instanceof Error) return Promise.reject(next)
+      return Promise.resolve(next).then((d) => ({ ...d }))
+    },
+    saveImageToAlbum(filePath) {
+      if (media.refuseSave) return Promise.reject(new Error('saveImageToAlbum:fail'))
+      media.saved.push(filePath)
+      return Promise.resolve()
+    },
     chooseImages(options) {
       media.requests.push({ ...options })
       const next = media.next
@@ -535,6 +561,51 @@ function createHistory(): FakeHistory {
 }
 
 // ---------------------------------------------------------------------------------------------
+// share
+
+export interface FakeShare extends ShareService {
+  /** The share services the device reports (a browser reports none). */
+  available: string[]
+  /** Every web link shared successfully. */
+  shared: WebLinkShare[]
+  /** Every web link asked for, also the failed ones. */
+  asked: WebLinkShare[]
+  /** When true a share rejects, as on a phone without the app. */
+  refuseShare: boolean
+  /** What the clipboard holds. */
+  copied: string[]
+  refuseCopy: boolean
+}
+
+/** Where the fake app is served from. */
+export const FAKE_ORIGIN = 'http://app.test'
+
+function createShare(): FakeShare {
+  const share: FakeShare = {
+    available: [],
+    shared: [],
+    asked: [],
+    refuseShare: false,
+    copied: [],
+    refuseCopy: false,
+    services: () => Promise.resolve([...share.available]),
+    shareWebLink(link) {
+      share.asked.push({ ...link })
+      if (share.refuseShare) return Promise.reject(new Error('shareWebLink:fail'))
+      share.shared.push({ ...link })
+      return Promise.resolve()
+    },
+    fullAddress: (address) => new URL(address, FAKE_ORIGIN + '/').href,
+    copyText(text) {
+      if (share.refuseCopy) return Promise.reject(new Error('copyText:fail'))
+      share.copied.push(text)
+      return Promise.resolve()
+    },
+  }
+  return share
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage
@@ -548,6 +619,7 @@ export interface FakePlatform extends Platform {
   media: FakeMedia
   phone: FakePhone
   history: FakeHistory
+  share: FakeShare
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -563,5 +635,6 @@ export function createFakePlatform(): FakePlatform {
     media: createMedia(),
     phone: createPhone(),
     history: createHistory(),
+    share: createShare(),
   }
 }

@@ -10,6 +10,7 @@ import { createWebMedia } from './media'
 import { createWebPhone } from './phone'
 import { createWebPush } from './push'
 import { createWebRuntime } from './runtime'
+import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 import { createWebInstaller, registerAppWorker } from './install'
@@ -47,5 +48,6 @@ export function createWebPlatform(): Platform {
     media: createWebMedia(),
     phone: createWebPhone((url) => runtime.openUrl(url)),
     history,
+    share: createWebShare(),
   }
 }
