@@ -13,7 +13,8 @@ import { createWebRuntime } from './runtime'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
-import { createWebInstaller, registerAppWorker } from './install'
+import { registerAppWorker } from './appWorker'
+import type { WebInstaller } from './install'
 
 /** The app's folder: its scripts live in assets/ right under it. In development (no build) the
  * page's own base address stands in. */
@@ -31,8 +32,19 @@ export function createWebPlatform(): Platform {
   const http = createWebHttp()
   const appAddress = appFolder()
   let openUrl: (url: string) => void = () => {}
-  const installer = createWebInstaller({ scope: appAddress, appName: APP_NAME, openUrl: (url) => openUrl(url) })
-  const runtime = createWebRuntime({ leave: () => history.leave(), appAddress, install: (path) => installer.install(path) })
+  // The installer (and its unzipping) loads when the first install starts, not with the first screen.
+  let installer: Promise<WebInstaller> | null = null
+  const install = async (path: string) => {
+    installer ??= import('./install').then(
+      (m) => m.createWebInstaller({ scope: appAddress, appName: APP_NAME, openUrl: (url) => openUrl(url) }),
+      (err: unknown) => {
+        installer = null
+        throw err
+      },
+    )
+    return (await installer).install(path)
+  }
+  const runtime = createWebRuntime({ leave: () => history.leave(), appAddress, install })
   openUrl = (url) => runtime.openUrl(url)
   // The worker that serves an installed update; a development server has nothing to install.
   if (import.meta.env.PROD) registerAppWorker(appAddress)

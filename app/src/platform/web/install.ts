@@ -3,8 +3,9 @@
 // service worker serves from the next reload. Any other package (an Android package, a store page)
 // is the system's: its address opens in the system browser.
 //
-// The worker is registered at start-up; a browser without service workers cannot run an installed
-// build, so there every install of a hot-update package is refused and the app keeps its version.
+// The worker is registered at start-up (appWorker.ts); a browser without service workers cannot run
+// an installed build, so there every install of a hot-update package is refused and the app keeps
+// its version. This module (with the unzipping) loads only when an install starts.
 import { PACKAGE_MANIFEST, unpackPackage } from '@common/hotPackage'
 import {
   BUILD_CHANGED,
@@ -18,8 +19,7 @@ import {
 } from './builds'
 import { readSaved } from './files'
 
-/** The worker's file, at the app's root. */
-export const WORKER_FILE = 'sw.js'
+import { WORKER_FILE } from './appWorker'
 /** How long an install waits for the worker to be running, and for its answer. */
 const WORKER_WAIT_MS = 10_000
 
@@ -36,14 +36,6 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
         reject(err)
       },
     )
-  })
-}
-
-/** Registers the app's service worker for the app's folder; a refusal leaves the app as it is. */
-export function registerAppWorker(scope: string): void {
-  if (!('serviceWorker' in navigator)) return
-  navigator.serviceWorker.register(new URL(WORKER_FILE, scope).href, { scope }).catch((err) => {
-    console.warn('[update] the app worker could not be registered; installed updates will not run:', err)
   })
 }
 
