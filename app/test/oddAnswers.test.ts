@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { Area, PullRefresh } from 'vant'
+import { Area, Calendar, PullRefresh } from 'vant'
 import App from '@/App.vue'
 import { __setResolver, navigation } from '@/navigation'
 import { pathOf, type AnyRequest } from '@/platform/fake'
@@ -438,6 +438,96 @@ const screens: Screen[] = [
   },
   { name: 'video player', url: '/pagesC/play_video?url=%2Ffiles%2Fv.mp4', sends: [] },
   {
+    name: 'personal center',
+    url: '/pages/tabbar/center',
+    signedIn: true,
+    sends: ['personal/myIndex', 'personal/isPayPwd'],
+    leadsTo: ['pagesB/center/pay_pwd1'],
+    drive: (d) => d.tap('[data-role=withdraw]'),
+  },
+  {
+    name: 'personal center switch',
+    url: '/pages/tabbar/center',
+    signedIn: true,
+    good: { 'personal/myIndex': { code: 1, data: { user_name: '张三', is_work: 1, score: '4.5', is_status: 1 } } },
+    sends: ['personal/myIndex', 'driver/changeStatus'],
+    leadsTo: ['pagesB/center/setting'],
+    drive: async (d) => {
+      await d.tap('[data-role=work-switch]')
+      await d.tap('[data-row=setting]')
+    },
+  },
+  {
+    name: 'personal information',
+    url: '/pagesB/center/usersetting',
+    signedIn: true,
+    sends: ['personal/editPersonal'],
+    leadsTo: ['pagesB/center/upload'],
+    drive: async (d) => {
+      await d.type('input[name=username]', '张三')
+      await d.tap('[data-role=save]')
+      await d.tap('[data-field=avatar]')
+    },
+  },
+  {
+    name: 'avatar cropper without a picture',
+    url: '/pagesB/center/upload',
+    signedIn: true,
+    sends: [],
+    drive: (d) => d.tap('[data-role=choose]'),
+  },
+  {
+    name: 'phone binding',
+    url: '/pagesB/center/bind_mobile',
+    signedIn: true,
+    sends: ['user/sendSms', 'mobile/editMobile'],
+    leadsTo: ['pages/login/login'],
+    drive: async (d) => {
+      await d.type('input[name=mobile]', '13912345678')
+      await d.tap('.kiv-sms-button')
+      await d.type('input[name=code]', '123456')
+      await submit(d)
+    },
+  },
+  {
+    name: 'settings',
+    url: '/pagesB/center/setting',
+    signedIn: true,
+    sends: [],
+    leadsTo: ['pages/login/login'],
+    drive: async (d) => {
+      await d.tap('[data-row=version]')
+      await d.tap('[data-row=cache]')
+      await d.tap('[data-role=logout]')
+    },
+  },
+  { name: 'about', url: '/pagesB/center/about', sends: ['common/aboutAs'] },
+  { name: 'platform rules', url: '/pagesB/center/platform_rules', sends: ['index/getConfigs'] },
+  { name: 'join page', url: '/pagesB/center/joinus', signedIn: true, sends: ['index/getConfigs'], drive: (d) => d.tap('[data-role=call]') },
+  {
+    name: 'feedback types',
+    url: '/pagesB/center/feedback/feedback',
+    signedIn: true,
+    sends: ['user/suggestType'],
+    drive: async (d) => {
+      await d.type('textarea[name=feedback_content]', '列表不刷新')
+      await d.tap('[data-role=type]', true)
+      await submit(d)
+    },
+  },
+  {
+    name: 'feedback',
+    url: '/pagesB/center/feedback/feedback',
+    signedIn: true,
+    good: { 'user/suggestType': { code: 1, data: [{ id: 1, type_name: '功能异常' }] } },
+    sends: ['user/suggestType', 'index/getToken', pathOf(UPLOAD_URL), 'user/addUserFeedback'],
+    drive: async (d) => {
+      await pickPictures(d, '[data-role=add]')
+      await d.type('textarea[name=feedback_content]', '列表不刷新')
+      await submit(d)
+    },
+  },
+  {
     name: 'message center',
     url: '/pagesB/message/message',
     signedIn: true,
@@ -515,6 +605,124 @@ const screens: Screen[] = [
       await d.tap('[data-role=share]')
       await d.tap('[data-role=copy]', true)
       await d.tap('[data-role=close]', true)
+    },
+  },
+  {
+    name: 'wallet',
+    url: '/pagesB/center/wallet',
+    signedIn: true,
+    sends: ['driver/myMoney', 'driver/moneyAll', 'personal/isPayPwd'],
+    leadsTo: ['pagesB/center/pay_pwd1', 'pagesB/center/withdraw'],
+    drive: async (d) => {
+      await d.pullDown()
+      await d.reachBottom()
+      await d.tap('[data-role=withdraw]')
+    },
+  },
+  {
+    name: 'wallet next page',
+    url: '/pagesB/center/wallet',
+    signedIn: true,
+    good: firstPageOf('driver/moneyAll', { id: 1, mark: '+' }),
+    sends: ['driver/moneyAll?page=2'],
+    drive: (d) => d.reachBottom(),
+  },
+  {
+    name: 'balance details',
+    url: '/pagesB/center/money/balance_list',
+    signedIn: true,
+    sends: ['driver/moneyAll'],
+    drive: async (d) => {
+      await d.tap('[data-tab="1"]')
+      await d.tap('[data-tab="2"]')
+      await d.pullDown()
+      await d.reachBottom()
+      await d.tap('[data-role=calendar]')
+      if (d.page()) app!.findComponent(Calendar).vm.$emit('confirm', [new Date(2024, 0, 1), new Date(2024, 0, 9)])
+      await idle()
+      await d.tap('[data-role=clear-range]', true)
+    },
+  },
+  {
+    name: 'withdrawal screen',
+    url: '/pagesB/center/withdraw',
+    signedIn: true,
+    sends: ['driver/myMoney', 'user/showBindAccount'],
+    drive: async (d) => {
+      await d.tap('[data-type="1"]')
+      await d.tap('[data-type="2"]')
+      await d.tap('[data-role=all]')
+      await d.tap('[data-role=agree]')
+      await d.tap('[data-role=submit]')
+    },
+  },
+  {
+    name: 'withdrawal request',
+    url: '/pagesB/center/withdraw',
+    signedIn: true,
+    good: {
+      'driver/myMoney': { code: 1, data: { user_money: '88.00', fl: '0.006' } },
+      'user/showBindAccount': { code: 1, data: { real_name: '张三', bank_number: '13800000001', code_img: '/files/up/qr' } },
+    },
+    sends: ['driver/withdrawal'],
+    leadsTo: ['pagesB/center/withdraw_audit'],
+    drive: async (d) => {
+      await d.tap('[data-type="1"]')
+      await d.type('input[name=money]', '10')
+      await d.tap('[data-role=agree]')
+      await d.tap('[data-role=submit]')
+      for (let i = 0; i < 6; i++) await d.tap('.kiv-pay-panel .van-key__wrapper:nth-child(1) .van-key', true)
+    },
+  },
+  { name: 'withdrawal result', url: '/pagesB/center/withdraw_audit', sends: [], leadsTo: ['pages/tabbar/center'], drive: (d) => d.tap('[data-role=center]') },
+  {
+    name: 'account menu',
+    url: '/pagesB/center/money/bind_account',
+    signedIn: true,
+    sends: [],
+    // The form it opens loads at once, and a dead session there leads to sign-in.
+    leadsTo: ['pagesB/center/money/bind_alipay', 'pages/login/login'],
+    drive: (d) => d.tap('.accounts__row'),
+  },
+  ...(['bind_wechat', 'bind_alipay'] as const).map(
+    (form): Screen => ({
+      name: `account form ${form}`,
+      url: `/pagesB/center/money/${form}`,
+      signedIn: true,
+      sends: ['user/showBindAccount', 'index/getToken', pathOf(UPLOAD_URL), 'user/editBindAccount'],
+      drive: async (d) => {
+        await pickPictures(d, '[data-role=picture]')
+        await d.type('input[name=real_name]', '张三')
+        await d.type('input[name=bank_number]', '13800000001')
+        await d.tap('[data-role=submit]')
+      },
+    }),
+  ),
+  {
+    name: 'payment password',
+    url: '/pagesB/center/pay_pwd1',
+    signedIn: true,
+    sends: ['personal/addPayPwd'],
+    leadsTo: ['pagesB/center/resetPass1', 'pagesB/center/withdraw'],
+    drive: async (d) => {
+      const digit = '.van-key__wrapper:nth-child(1) .van-key'
+      for (let i = 0; i < 6; i++) await d.tap(digit)
+      await d.tap('.van-number-keyboard__close')
+      const confirm = driverFor('pagesB/center/resetPass1')
+      for (let i = 0; i < 6; i++) await confirm.tap(digit)
+      await confirm.tap('.van-number-keyboard__close')
+    },
+  },
+  {
+    name: 'phone verification',
+    url: '/pagesB/center/verify_phone?type=2',
+    signedIn: true,
+    sends: ['user/sendSms', 'mobile/verifyPhone'],
+    leadsTo: ['pagesB/center/pay_pwd1'],
+    drive: async (d) => {
+      await d.tap('.kiv-sms-button')
+      await d.type('input[name=code]', '123456')
+      await d.tap('[data-role=verify]')
     },
   },
   {

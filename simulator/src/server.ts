@@ -8,6 +8,8 @@ import { join } from 'node:path'
 import { openDatabase } from './db/index'
 import { seedAccounts } from './db/seed-accounts'
 import { seedOrders } from './db/seed-orders'
+import { seedPersonal } from './db/seed-personal'
+import { seedMoney } from './db/seed-money'
 import { seedSocial } from './db/seed-social'
 import type { ServerOptions, SimContext } from './lib/context'
 import { startAutoCustomer } from './domain/customer'
@@ -16,12 +18,16 @@ import pushStream from './push/index'
 import accountsApi from './api/accounts'
 import ordersApi from './api/orders'
 import homeApi from './api/home'
+import personalApi from './api/personal'
+import moneyApi from './api/money'
 import geocoder from './api/geocoder'
 import objectStore from './objects/index'
 import operatorConsole from './console/index'
 import accountsConsole, { section as accountsSection } from './console/accounts'
 import ordersConsole, { section as ordersSection } from './console/orders'
 import homeConsole, { section as homeSection } from './console/home'
+import personalConsole, { section as personalSection } from './console/personal'
+import moneyConsole, { section as moneySection } from './console/money'
 import messagesApi from './api/messages'
 import reviewsApi from './api/reviews'
 import invitationsApi from './api/invitations'
@@ -73,7 +79,9 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
     db.transaction(() => {
       seedAccounts(ctx)
       seedOrders(ctx)
+      seedPersonal(ctx)
       seedSocial(ctx)
+      seedMoney(ctx)
     })()
   }
 
@@ -96,6 +104,8 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
   await app.register(accountsApi)
   await app.register(ordersApi)
   await app.register(homeApi)
+  await app.register(personalApi)
+  await app.register(moneyApi)
   await app.register(geocoder)
   await app.register(objectStore)
   await app.register(messagesApi)
@@ -104,8 +114,8 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
   await app.register(sharePages)
   await app.register(releasesApi)
   await app.register(operatorConsole, {
-    areas: [accountsConsole, ordersConsole, homeConsole, messagesConsole, reviewsConsole, invitationsConsole, releasesConsole],
-    sections: [accountsSection, ordersSection, homeSection, messagesSection, reviewsSection, invitationsSection, releasesSection],
+    areas: [accountsConsole, ordersConsole, homeConsole, personalConsole, messagesConsole, reviewsConsole, invitationsConsole, moneyConsole, releasesConsole],
+    sections: [accountsSection, ordersSection, homeSection, personalSection, messagesSection, reviewsSection, invitationsSection, moneySection, releasesSection],
   })
 
   if (options.appDir) {

@@ -187,6 +187,9 @@ export interface DownloadedFile {
 export interface MediaService {
   /** Picks up to `count` pictures from album or camera; resolves with local file paths, rejects on cancel. */
   chooseImages(options: { count: number }): Promise<string[]>
+  /** Keeps a picture the app made (a cropped avatar) as a local file; answers its path, which
+   * uploads and shows like a picked one. */
+  keepImage(image: Blob, name: string): string
   /** Downloads a file to a local path; resolves with any HTTP status, rejects when no answer came. */
   downloadFile(url: string): Promise<DownloadedFile>
   /** Saves a downloaded picture to the photo album (a browser saves it as a download); rejects when refused. */

@@ -2,7 +2,7 @@
 //   vi.mock('@/navigation', () => import('./support/navigation'))
 // Screens mounted with @vue/test-utils get their load handler run on mount with `nav.query`, and a
 // page handle whose `active` flag a test may turn off.
-import { onMounted, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, onMounted, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
 import { platform } from '@/platform'
 
 export interface NavCall {
@@ -55,7 +55,8 @@ export function usePage() {
     },
     later: (ms: number, fn: () => void) => {
       const timer = setTimeout(fn, ms)
-      onUnmounted(() => clearTimeout(timer))
+      // Asked for from a handler (after setup) the timer simply runs.
+      if (getCurrentInstance()) onUnmounted(() => clearTimeout(timer))
       return () => clearTimeout(timer)
     },
     toastThenBack: (text: string, ms = 800) => {

@@ -197,15 +197,16 @@ export function listTechnicians(ctx: SimContext) {
 // Push notices
 // ---------------------------------------------------------------------------------------------
 
-/** The push ids of the technicians signed in now (of one technician when given). */
-export function liveClientIds(ctx: SimContext, technicianId?: number): string[] {
+/** The push ids of the technicians signed in now (of one technician when given); `takingOrders`
+ * leaves out those who switched taking orders off. */
+export function liveClientIds(ctx: SimContext, technicianId?: number, takingOrders = false): string[] {
   const rows = ctx.db
     .prepare(
       `SELECT DISTINCT t.client_id FROM technicians t
-       WHERE t.client_id <> '' AND (? IS NULL OR t.id = ?)
+       WHERE t.client_id <> '' AND (? IS NULL OR t.id = ?) AND (? = 0 OR t.is_work = 1)
          AND EXISTS (SELECT 1 FROM sessions s WHERE s.technician_id = t.id AND s.expires_at > ?)`,
     )
-    .all(technicianId ?? null, technicianId ?? null, ctx.now()) as { client_id: string }[]
+    .all(technicianId ?? null, technicianId ?? null, takingOrders ? 1 : 0, ctx.now()) as { client_id: string }[]
   return rows.map((r) => r.client_id)
 }
 

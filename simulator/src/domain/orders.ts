@@ -7,6 +7,7 @@ import { cities, type District } from '../db/regions'
 import { orderStatusName as statusName } from '@common/orderStatus'
 import { categoryByName, kindsOf, ORDER_KINDS, type OrderKind } from './categories'
 import { liveClientIds } from './accounts'
+import { creditOrderIncome } from './money'
 
 // ---------------------------------------------------------------------------------------------
 // Order statuses. The platform alone moves an order; the technician's actions below are each
@@ -137,9 +138,9 @@ export function findOrder(ctx: SimContext, id: number): OrderRow | undefined {
 // Pushes
 // ---------------------------------------------------------------------------------------------
 
-/** Tells every signed-in technician's phone about a new order; returns the streams reached. */
+/** Tells every signed-in technician who takes orders about a new order; returns the streams reached. */
 export function pushNewOrder(ctx: SimContext, o: OrderRow): number {
-  return ctx.push.send(liveClientIds(ctx), {
+  return ctx.push.send(liveClientIds(ctx, undefined, true), {
     type: 'new_order',
     order_id: o.id,
     title: '新订单提醒',
@@ -405,7 +406,10 @@ export function runStep(
         .run(rule.to, now, o.id, o.order_status).changes
     }
     if (changes !== 1) return refused('订单状态已变化，请刷新后重试', 'conflict')
-    return done({ order: findOrder(ctx, o.id)!, pushed: 0 })
+    const order = findOrder(ctx, o.id)!
+    // The customer's confirmation is what earns the technician the order's amount.
+    if (step === 'confirm') creditOrderIncome(ctx, order, now)
+    return done({ order, pushed: 0 })
   })()
   if (result.ok) {
     const { order } = result.value

@@ -471,6 +471,8 @@ export interface FakeMedia extends MediaService {
   /** The paths every pick answers with (cut to `count`), 'cancel' or an Error to reject. */
   next: string[] | 'cancel' | Error
   requests: Array<{ count: number }>
+  /** The pictures kept with keepImage, by the path handed out. */
+  kept: Array<{ path: string; name: string; image: Blob }>
   /** What every download answers (an Error rejects, a promise may be left pending); default a 200 with a local file. */
   download: DownloadedFile | Error | Promise<DownloadedFile>
   /** The addresses downloaded, in order. */
@@ -485,6 +487,12 @@ function createMedia(): FakeMedia {
   const media: FakeMedia = {
     next: ['/fake/picked-1.jpg'],
     requests: [],
+    kept: [],
+    keepImage(image, name) {
+      const path = `/fake/kept-${media.kept.length + 1}-${name}`
+      media.kept.push({ path, name, image })
+      return path
+    },
     download: { status: 200, filePath: '/fake/downloaded.png' },
     downloads: [],
     saved: [],

@@ -88,5 +88,11 @@ export function createWebMedia(): MediaService {
         input.click()
       })
     },
+    keepImage(image, name) {
+      const file = image instanceof File ? image : new File([image], name, { type: image.type || 'image/jpeg' })
+      const url = URL.createObjectURL(file)
+      picked.set(url, file)
+      return url
+    },
   }
 }
