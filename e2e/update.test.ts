@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate'
 import type { Page } from 'playwright-core'
+import { DEMO_PASSWORD, signIn } from './accounts'
 import { openApp, openConsole, screenshot, startSimulator, toastText, topPage, waitForScreen, type AppHandle, type SimulatorHandle } from './harness'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -130,6 +131,11 @@ async function kept(page: Page): Promise<{ updated: string | null; savedFiles: n
   })
 }
 
+async function openRow(page: Page, row: string, route: string): Promise<void> {
+  await topPage(page).locator(`[data-row=${row}]`).click()
+  await waitForScreen(page, route)
+}
+
 const launchedScript = (page: Page) => page.evaluate(() => document.querySelector('script[type=module]')?.getAttribute('src') ?? '')
 
 // ---------------------------------------------------------------------------------------------
@@ -178,15 +184,28 @@ describe('updates', () => {
     await expect.poll(() => checks, { timeout: 5000 }).toEqual(['1.0.0', '1.0.1'])
     expect(await launchedScript(page)).toBe(packageScript())
 
-    // A newer release, offered: the update screen names the installed version 1.0.1.
+    // Signed in, the settings and the about screen read 1.0.1.
+    await signIn(page, '13800000001', DEMO_PASSWORD)
+    await waitForScreen(page, 'pages/tabbar/index')
+    await page.locator('.tab-bar__item[data-route="pages/tabbar/center"]').click()
+    await waitForScreen(page, 'pages/tabbar/center')
+    await openRow(page, 'setting', 'pagesB/center/setting')
+    expect(await topPage(page).locator('[data-row=version]').innerText()).toMatch(/当前版本\s*1\.0\.1/)
+    await openRow(page, 'about', 'pagesB/center/about')
+    expect(await topPage(page).locator('.about__version').innerText()).toBe('当前版本: 1.0.1')
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await waitForScreen(page, 'pagesB/center/setting')
+
+    // A newer release, offered: "当前版本" finds it as the start-up check would, and the update
+    // screen names the installed version.
     await sim.consoleApi('POST', 'releases/address', { version_name: '1.0.2', version_code: 102, address: 'https://downloads.example.com/quorvi-1.0.2.apk' })
     await sim.consoleApi('POST', 'releases/publish', { id: 2 })
-    await page.reload()
+    await topPage(page).locator('[data-row=version]').click()
     const offer = await dialogWith(page, '有新版本可用 (版本id:1.0.2)，请问您是否更新？')
-    await screenshot(page, 'update-offer-after-update')
     await offer.locator('.van-dialog__confirm').click()
     await waitForScreen(page, 'pagesB/center/update')
     await expect(topPage(page).locator('[data-role=installed]').textContent()).resolves.toBe('当前版本 1.0.1')
+    expect(checks).toEqual(['1.0.0', '1.0.1', '1.0.1'])
     expect(app.errors).toEqual([])
     await app.close()
     app = undefined
