@@ -196,7 +196,7 @@ describe('the money road', () => {
     await tapDigits(panel, PAY_PWD.slice(3))
 
     await waitForScreen(page, 'pagesB/center/withdraw_audit')
-    expect(await topPage(page).textContent()).toContain('待处理')
+    await expect.poll(() => topPage(page).textContent()).toContain('待处理')
     await screenshot(page, 'money-withdraw-audit')
     expect(fen((await money(sim)).balance)).toBe(fen(after.balance) - 10050)
     await topPage(page).locator('[data-role="center"]').click()
@@ -258,7 +258,7 @@ describe('the money road', () => {
     await topPage(page).locator('[data-role="center"]').click()
     await waitForScreen(page, 'pages/tabbar/center')
     await openWalletFromCenter(page)
-    expect(await topPage(page).locator('[data-figure="user_money"]').textContent()).toBe(balance)
+    await expect.poll(() => topPage(page).locator('[data-figure="user_money"]').textContent()).toBe(balance)
     const rows = await withdrawalsTab(page)
     const rejected = rows.first()
     await rejected.locator('.kiv-balance-item__badge', { hasText: '审核失败' }).waitFor()
