@@ -2,8 +2,7 @@
 // of the build, as one classic script with no imports, and writes the build's version code into it,
 // so a site that serves a new version also serves a new worker.
 import { fileURLToPath } from 'node:url'
-import { rolldown } from 'rolldown'
-import type { Plugin } from 'vite'
+import { build, type Plugin, type Rolldown } from 'vite'
 
 const entry = fileURLToPath(new URL('../app/worker/sw.ts', import.meta.url))
 
@@ -17,18 +16,21 @@ export function appWorker(): Plugin {
       versionCode = Number.isSafeInteger(code) && code > 0 ? code : 100
     },
     async generateBundle() {
-      const bundle = await rolldown({
-        input: entry,
-        platform: 'browser',
+      const result = await build({
+        configFile: false,
         logLevel: 'warn',
-        transform: { define: { __BASE_VERSION_CODE__: String(versionCode) } },
+        define: { __BASE_VERSION_CODE__: String(versionCode) },
+        build: {
+          write: false,
+          emptyOutDir: false,
+          minify: true,
+          lib: { entry, formats: ['iife'], name: 'quorviAppWorker', fileName: () => 'sw.js' },
+        },
       })
-      try {
-        const { output } = await bundle.generate({ format: 'iife', minify: true })
-        this.emitFile({ type: 'asset', fileName: 'sw.js', source: output[0].code })
-      } finally {
-        await bundle.close()
-      }
+      const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
+      const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk')
+      if (!chunk || chunk.type !== 'chunk') throw new Error('the app worker was not built')
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: chunk.code })
     },
   }
 }
