@@ -96,7 +96,14 @@ async function appFigures(): Promise<void> {
       if (count === before) break
       before = count
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForTimeout(1000)
+      // The next page is in, or the list has said it has no more.
+      await page
+        .waitForFunction(
+          (seen) => document.querySelectorAll('.page-host:not([style*="none"]) .kiv-order').length > seen || document.querySelector('.kiv-loadmore[data-status="noMore"]') !== null,
+          count,
+          { timeout: 10_000 },
+        )
+        .catch(() => {})
     }
     const metrics = (await cdp.send('Performance.getMetrics')).metrics
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN

@@ -1,4 +1,3 @@
-// The app's own name and colour: the app shows them, its hot-update packages carry the name in their
-// manifest, and the simulator answers the name with each release.
+// The app's own name: the app shows it, its hot-update packages carry it in their manifest, and the
+// simulator answers it with each release.
 export const APP_NAME = 'Quorvi师傅端'
-export const THEME_COLOR = '#158bc6'

@@ -71,7 +71,8 @@ export function parseManifest(content: Uint8Array | string): PackageManifest {
     throw new PackageError('the manifest has no usable version name')
   }
   const code = typeof versionCode === 'string' && /^[0-9]{1,9}$/.test(versionCode) ? Number(versionCode) : versionCode
-  if (typeof code !== 'number' || !Number.isSafeInteger(code) || code <= 0) throw new PackageError('the manifest has no usable version code')
+  if (typeof code !== 'number' || !Number.isSafeInteger(code) || code <= 0)
+    throw new PackageError('the manifest has no usable version code')
   return { name, versionName, versionCode: code }
 }
 

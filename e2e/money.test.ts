@@ -196,7 +196,8 @@ describe('the money road', () => {
     await tapDigits(panel, PAY_PWD.slice(3))
 
     await waitForScreen(page, 'pagesB/center/withdraw_audit')
-    await expect.poll(() => topPage(page).textContent()).toContain('待处理')
+    // The screen's chunk may still be on its way when its page shows.
+    await topPage(page).getByText('待处理').waitFor()
     await screenshot(page, 'money-withdraw-audit')
     expect(fen((await money(sim)).balance)).toBe(fen(after.balance) - 10050)
     await topPage(page).locator('[data-role="center"]').click()

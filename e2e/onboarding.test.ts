@@ -102,10 +102,16 @@ describe('registration to approval', () => {
 
       await screen.locator('input[name=name]').fill('张三')
       await screen.locator('input[name=card_number]').fill('110105199001011234')
+      // The back key closes the region picker, not the form.
       await screen.locator('[data-field=live_address]').click()
       await page.locator('.van-picker__confirm').waitFor()
-      // Let the panel finish sliding in before the picture is taken.
-      await page.waitForTimeout(500)
+      await page.goBack()
+      await page.locator('.van-picker__confirm').waitFor({ state: 'hidden' })
+      await waitForScreen(page, 'pages/login/fill-infomation')
+      expect(await screen.locator('input[name=name]').inputValue()).toBe('张三')
+      await screen.locator('[data-field=live_address]').click()
+      // The panel has finished sliding in before the picture is taken.
+      await page.locator('.van-popup--bottom:visible:not([class*="enter-active"])').waitFor()
       await screenshot(page, 'onboarding-region-picker')
       await page.locator('.van-picker__confirm').click()
       await expect.poll(() => screen.locator('[data-field=live_address] .kiv-form-row__value').innerText()).toMatch(/^.+-.+-.+$/)

@@ -159,6 +159,8 @@ describe('invitations', () => {
     await share.locator('[data-role=save]').click()
     expect((await download).suggestedFilename()).toBe('QV8K2M.png')
     expect(await toastText(page)).toBe('保存成功')
+    // That toast has gone before the next one is read.
+    await page.locator('.van-toast__text', { hasText: '保存成功' }).waitFor({ state: 'hidden' })
 
     await share.locator('[data-role=share]').click()
     const panel = page.locator('.kiv-share')

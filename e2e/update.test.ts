@@ -10,7 +10,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, signIn } from './accounts'
-import { openApp, openConsole, screenshot, startSimulator, toastText, topPage, waitForScreen, type AppHandle, type SimulatorHandle } from './harness'
+import {
+  openApp,
+  openConsole,
+  screenshot,
+  startSimulator,
+  toastText,
+  topPage,
+  waitForScreen,
+  type AppHandle,
+  type SimulatorHandle,
+} from './harness'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 let work: string
@@ -23,11 +33,15 @@ beforeAll(() => {
   // Built as on a developer's machine: the test runner's own settings (which make the build leave
   // out the screen kit's styles and the worker) stay behind.
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^VITEST/.test(name) && name !== 'NODE_ENV'))
-  const printed = execFileSync(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/package.ts'), '--out', out], {
-    cwd: root,
-    env: { ...env, VITE_VERSION_NAME: '1.0.1', VITE_VERSION_CODE: '101' },
-    encoding: 'utf8',
-  })
+  const printed = execFileSync(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/package.ts'), '--out', out],
+    {
+      cwd: root,
+      env: { ...env, VITE_VERSION_NAME: '1.0.1', VITE_VERSION_CODE: '101' },
+      encoding: 'utf8',
+    },
+  )
   // The script says where it wrote the package.
   expect(printed.trim().split('\n').pop()).toBe(out)
   packageFile = readFileSync(out)
@@ -53,7 +67,11 @@ async function upload(sim: SimulatorHandle, file: Buffer, fields: Record<string,
   const form = new FormData()
   for (const [name, value] of Object.entries(fields)) form.append(name, value)
   form.append('package', new Blob([new Uint8Array(file)]), 'quorvi.wgt')
-  const res = await fetch(new URL('console/api/releases/upload', sim.url), { method: 'POST', headers: { 'x-console-secret': sim.secret }, body: form })
+  const res = await fetch(new URL('console/api/releases/upload', sim.url), {
+    method: 'POST',
+    headers: { 'x-console-secret': sim.secret },
+    body: form,
+  })
   const body = (await res.json()) as { ok: boolean; error?: string; release?: { id: number } }
   if (!body.ok) throw new Error(`upload refused: ${body.error}`)
   const publish = await sim.consoleApi('POST', 'releases/publish', { id: body.release!.id })
@@ -198,7 +216,11 @@ describe('updates', () => {
 
     // A newer release, offered: "当前版本" finds it as the start-up check would, and the update
     // screen names the installed version.
-    await sim.consoleApi('POST', 'releases/address', { version_name: '1.0.2', version_code: 102, address: 'https://downloads.example.com/quorvi-1.0.2.apk' })
+    await sim.consoleApi('POST', 'releases/address', {
+      version_name: '1.0.2',
+      version_code: 102,
+      address: 'https://downloads.example.com/quorvi-1.0.2.apk',
+    })
     await sim.consoleApi('POST', 'releases/publish', { id: 2 })
     await topPage(page).locator('[data-row=version]').click()
     const offer = await dialogWith(page, '有新版本可用 (版本id:1.0.2)，请问您是否更新？')
@@ -236,11 +258,18 @@ describe('updates', () => {
 
     // A slow line, so the progress can be watched.
     const cdp = await app.context.newCDPSession(page)
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 160 * 1024, uploadThroughput: 160 * 1024 })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 160 * 1024,
+      uploadThroughput: 160 * 1024,
+    })
     await screen.locator('[data-role=update]').click()
     const progress = screen.locator('[data-role=progress]')
     await progress.waitFor({ state: 'visible' })
-    await expect.poll(async () => Number((await progress.locator('.van-progress__pivot').textContent())?.replace('%', '')), { timeout: 10_000 }).toBeGreaterThan(0)
+    await expect
+      .poll(async () => Number((await progress.locator('.van-progress__pivot').textContent())?.replace('%', '')), { timeout: 10_000 })
+      .toBeGreaterThan(0)
     await screenshot(page, 'update-screen-downloading')
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
 
@@ -261,7 +290,13 @@ describe('updates', () => {
     app = await openApp(sim.url)
     const manifest = await app.page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel=manifest]')!
-      const body = (await (await fetch(link.href)).json()) as { name: string; theme_color: string; start_url: string; display: string; icons: { src: string; sizes: string }[] }
+      const body = (await (await fetch(link.href)).json()) as {
+        name: string
+        theme_color: string
+        start_url: string
+        display: string
+        icons: { src: string; sizes: string }[]
+      }
       const icons = await Promise.all(
         body.icons.map(async (icon) => {
           const res = await fetch(new URL(icon.src, link.href))

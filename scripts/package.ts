@@ -78,7 +78,9 @@ try {
   const zip = zipSync(entries, { level: 6 })
   mkdirSync(dirname(out), { recursive: true })
   writeFileSync(out, zip)
-  console.log(`${APP_NAME} ${manifest.versionName} (${manifest.versionCode}): ${Object.keys(entries).length} files, ${(zip.length / 1024).toFixed(0)} KB`)
+  console.log(
+    `${APP_NAME} ${manifest.versionName} (${manifest.versionCode}): ${Object.keys(entries).length} files, ${(zip.length / 1024).toFixed(0)} KB`,
+  )
   console.log(out)
 } finally {
   rmSync(work, { recursive: true, force: true })

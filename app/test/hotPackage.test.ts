@@ -5,7 +5,8 @@ import { strToU8, zipSync, type Zippable } from 'fflate'
 import { MAX_PACKAGE_FILES, PackageError, packagePathProblem, readManifest, unpackPackage } from '@common/hotPackage'
 
 const APP = 'Quorvi师傅端'
-const manifest = (fields: Record<string, unknown> = {}) => strToU8(JSON.stringify({ name: APP, versionName: '1.0.1', versionCode: 101, ...fields }))
+const manifest = (fields: Record<string, unknown> = {}) =>
+  strToU8(JSON.stringify({ name: APP, versionName: '1.0.1', versionCode: 101, ...fields }))
 const page = strToU8('<!doctype html><title>Quorvi</title>')
 
 function zip(files: Zippable): Uint8Array {

@@ -1,14 +1,21 @@
-// Whatever the server answers, no screen throws: every screen with content is opened on the real page
-// stack, every request it sends gets one strange answer, its main steps are taken, and afterwards no
-// error or warning reached Vue, no hook failed, no promise was left rejected, and a screen is on show:
-// the one opened, or one its rules lead to.
+// Whatever the server answers, no screen throws: every screen of the catalogue is opened on the real
+// page stack, every request it sends gets one strange answer, its main steps are taken, and afterwards
+// no error or warning reached Vue, no hook failed, no promise was left rejected, and a screen is on
+// show: the one opened, or one its rules lead to.
+//
+// Every built screen has at least one flow in `screens`; a screen that is still only its title bar
+// is named in PLACEHOLDER_SCREENS and is only opened. Building a screen means taking it out of that
+// list and giving it a flow here.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Area, Calendar, PullRefresh } from 'vant'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import App from '@/App.vue'
 import { __setResolver, navigation } from '@/navigation'
-import { pathOf, type AnyRequest } from '@/platform/fake'
+import { catalogue } from '@/screens'
+import type { AnyRequest } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
 import { AppEvents } from '@/core/events'
 import { useStore } from '@/core/store'
@@ -73,7 +80,7 @@ type GoodAnswer = unknown | ((req: AnyRequest) => unknown)
 let good: Record<string, GoodAnswer> = {}
 
 function goodAnswer(req: AnyRequest): unknown {
-  const path = pathOf(req.url)
+  const path = fake().http.pathOf(req.url)
   if (!Object.prototype.hasOwnProperty.call(good, path)) return undefined
   const entry = good[path]
   return typeof entry === 'function' ? (entry as (r: AnyRequest) => unknown)(req) : entry
@@ -202,9 +209,12 @@ async function pickPictures(d: Driver, selector: string): Promise<void> {
   await d.tap(selector)
   d.allow('index/getToken', { code: 1, data: { secret_key: 'key-1', uptoken: 'up', videoUrl: '/files/' } })
   await d.tap(selector)
-  d.allow(pathOf(UPLOAD_URL), { key: 'key-1' })
+  d.allow(UPLOAD_URL, { key: 'key-1' })
   await d.tap(selector)
 }
+
+/** The screens that are still only their title bar, by route. */
+const PLACEHOLDER_SCREENS: string[] = []
 
 const screens: Screen[] = [
   { name: 'entry', url: '/pages/guide/index', sends: ['index/guidePage'], leadsTo: ['pages/guide/guide'] },
@@ -274,7 +284,7 @@ const screens: Screen[] = [
     name: 'profile form',
     url: '/pages/login/fill-infomation',
     signedIn: true,
-    sends: ['article/getProtocol', 'index/getToken', pathOf(UPLOAD_URL), 'user/userLicense'],
+    sends: ['article/getProtocol', 'index/getToken', UPLOAD_URL, 'user/userLicense'],
     leadsTo: ['pages/login/audit'],
     drive: async (d) => {
       await pickPictures(d, '[data-slot=headimg]')
@@ -285,7 +295,8 @@ const screens: Screen[] = [
       await d.type('input[name=phone]', '13800000001')
       await d.type('input[name=spare_phone]', '13800000002')
       await d.tap('[data-field=live_address]')
-      if (d.page()) app!.findComponent(Area).vm.$emit('confirm', { selectedOptions: [{ text: '北京市' }, { text: '北京市' }, { text: '朝阳区' }] })
+      if (d.page())
+        app!.findComponent(Area).vm.$emit('confirm', { selectedOptions: [{ text: '北京市' }, { text: '北京市' }, { text: '朝阳区' }] })
       AppEvents.emit('chooseSkills', [{ id: 1, cate_name: '空调维修' }])
       AppEvents.emit('chooseArea', [{ id: 2, name: '朝阳区' }])
       await d.tap('[data-field=agree]')
@@ -371,7 +382,13 @@ const screens: Screen[] = [
     good: {
       'driver/robList': {
         code: 1,
-        data: { data: [{ id: 1, order_status: '2', is_bj: '1', phone: 139 }, { id: 2, order_status: '7', lat: 'x' }], page: 1 },
+        data: {
+          data: [
+            { id: 1, order_status: '2', is_bj: '1', phone: 139 },
+            { id: 2, order_status: '7', lat: 'x' },
+          ],
+          page: 1,
+        },
       },
     },
     sends: ['driver/robList', 'driver/arrive', 'order/delMOrder'],
@@ -417,7 +434,7 @@ const screens: Screen[] = [
     name: 'quote',
     url: '/pagesC/orders/make_offers?order_id=42&type=2',
     signedIn: true,
-    sends: ['index/getToken', pathOf(UPLOAD_URL), 'offer/sunOffer'],
+    sends: ['index/getToken', UPLOAD_URL, 'offer/sunOffer'],
     drive: async (d) => {
       await pickPictures(d, '[data-role=add]')
       await d.type('#offer-amount', '120.5')
@@ -429,7 +446,7 @@ const screens: Screen[] = [
     name: 'completion report',
     url: '/pagesC/orders/services_completed?order_id=42',
     signedIn: true,
-    sends: ['index/getToken', pathOf(UPLOAD_URL), 'driver/finish'],
+    sends: ['index/getToken', UPLOAD_URL, 'driver/finish'],
     drive: async (d) => {
       await pickPictures(d, '[data-role=add]')
       await d.type('textarea', '修好了')
@@ -520,7 +537,7 @@ const screens: Screen[] = [
     url: '/pagesB/center/feedback/feedback',
     signedIn: true,
     good: { 'user/suggestType': { code: 1, data: [{ id: 1, type_name: '功能异常' }] } },
-    sends: ['user/suggestType', 'index/getToken', pathOf(UPLOAD_URL), 'user/addUserFeedback'],
+    sends: ['user/suggestType', 'index/getToken', UPLOAD_URL, 'user/addUserFeedback'],
     drive: async (d) => {
       await pickPictures(d, '[data-role=add]')
       await d.type('textarea[name=feedback_content]', '列表不刷新')
@@ -674,6 +691,17 @@ const screens: Screen[] = [
       for (let i = 0; i < 6; i++) await d.tap('.kiv-pay-panel .van-key__wrapper:nth-child(1) .van-key', true)
     },
   },
+  // Opened without a first entry, the confirmation hands over to the entry screen.
+  { name: 'payment password confirmation alone', url: '/pagesB/center/resetPass1', signedIn: true, sends: [], leadsTo: ['pagesB/center/pay_pwd1'] },
+  {
+    name: 'personal center',
+    url: '/pages/tabbar/center',
+    signedIn: true,
+    sends: [],
+    // The wallet it opens loads at once, and a dead session there leads to sign-in.
+    leadsTo: ['pagesB/center/wallet', 'pages/login/login'],
+    drive: (d) => d.tap('.center__row'),
+  },
   { name: 'withdrawal result', url: '/pagesB/center/withdraw_audit', sends: [], leadsTo: ['pages/tabbar/center'], drive: (d) => d.tap('[data-role=center]') },
   {
     name: 'account menu',
@@ -689,7 +717,7 @@ const screens: Screen[] = [
       name: `account form ${form}`,
       url: `/pagesB/center/money/${form}`,
       signedIn: true,
-      sends: ['user/showBindAccount', 'index/getToken', pathOf(UPLOAD_URL), 'user/editBindAccount'],
+      sends: ['user/showBindAccount', 'index/getToken', UPLOAD_URL, 'user/editBindAccount'],
       drive: async (d) => {
         await pickPictures(d, '[data-role=picture]')
         await d.type('input[name=real_name]', '张三')
@@ -771,8 +799,34 @@ afterEach(() => {
 
 const routeOf = (url: string) => url.replace(/^\//, '').split('?')[0]!
 
-describe.each(screens)('$name', (screen) => {
-  it.each(oddAnswers)('$name', async (odd) => {
+describe('the screens under test', () => {
+  const flowed = new Set(screens.map((screen) => routeOf(screen.url)))
+  const routes = catalogue.map((info) => info.route)
+
+  it('are the whole catalogue: a flow for every built screen, the placeholders named', () => {
+    expect(routes.filter((route) => !flowed.has(route) && !PLACEHOLDER_SCREENS.includes(route))).toEqual([])
+    expect([...flowed].filter((route) => !routes.includes(route))).toEqual([])
+    expect(PLACEHOLDER_SCREENS.filter((route) => flowed.has(route) || !routes.includes(route))).toEqual([])
+  })
+
+  it('name as placeholders only screens that are just their title bar', () => {
+    // A placeholder file holds its title bar (or, where the host draws the bar, an empty body) and nothing else.
+    const bare =
+      /^(<!--[^\n]*-->\n)?(<script setup lang="ts">\nimport KivNavbar from '@\/components\/kiv-navbar\/kiv-navbar\.vue'\n<\/script>\n\n)?<template>\n {2}<(KivNavbar [^>]*|div) \/>\n<\/template>\n?$/
+    const built = PLACEHOLDER_SCREENS.filter((route) => !bare.test(readFileSync(join(import.meta.dirname, '../src', `${route}.vue`), 'utf8')))
+    expect(built).toEqual([])
+  })
+})
+
+const placeholderRuns: Screen[] = PLACEHOLDER_SCREENS.map((route) => ({ name: `${route} (placeholder)`, url: '/' + route, sends: [] }))
+// A placeholder sends nothing, so one answer is enough to open it.
+const oneAnswer = oddAnswers.filter((odd) => odd.name === 'a time-out')
+
+describe.each([
+  ...screens.map((screen) => ({ screen, answers: oddAnswers })),
+  ...placeholderRuns.map((screen) => ({ screen, answers: oneAnswer })),
+])('$screen.name', ({ screen, answers }) => {
+  it.each(answers)('$name', async (odd) => {
     const consoleErrors = vi.spyOn(console, 'error')
     const consoleWarnings = vi.spyOn(console, 'warn')
     Object.assign(good, screen.good)
@@ -812,7 +866,7 @@ describe.each(screens)('$name', (screen) => {
     const top = navigation.currentRoute()
     const allowed = [routeOf(screen.url), ...(screen.leadsTo ?? [])]
     const sent = fake().http.requests.flatMap((req) => {
-      const path = pathOf(req.url)
+      const path = fake().http.pathOf(req.url)
       return req.data?.page === undefined ? [path] : [path, `${path}?page=${String(req.data.page)}`]
     })
     if (odd.endsSession && screen.sends.length > 0) {

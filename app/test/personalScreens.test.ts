@@ -522,9 +522,11 @@ describe('information pages', () => {
     const w = open(PlatformRules)
     await settle()
     expect(fake().http.last('index/getConfigs')?.data).toEqual({ ids: 61 })
-    const html = w.find('.kiv-rich-text').html()
-    expect(w.find('.kiv-rich-text h3').text()).toBe('规则')
-    expect(html).not.toMatch(/onerror|script/)
+    // The formatting the sanitiser keeps is tested in a real browser (e2e/sanitiser.test.ts); in any
+    // DOM, no script or handler reaches the page.
+    const body = w.find('.kiv-rich-text')
+    expect(body.text()).toContain('规则')
+    expect(body.find('script, [onerror]').exists()).toBe(false)
   })
 
   it('the join page shows item 27 and dials it after the dialog', async () => {

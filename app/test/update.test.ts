@@ -148,7 +148,12 @@ describe('the version check', () => {
   })
 
   it.each([
-    ['an iPhone with a store page', 'ios', 'https://apps.example.com/quorvi', { opened: ['https://apps.example.com/quorvi'], downloads: 0 }],
+    [
+      'an iPhone with a store page',
+      'ios',
+      'https://apps.example.com/quorvi',
+      { opened: ['https://apps.example.com/quorvi'], downloads: 0 },
+    ],
     ['an iPhone with a store link of its own scheme', 'ios', 'itms-apps://apps.example.com/quorvi', { opened: [], downloads: 0 }],
     ['a browser with a hot-update package', 'web', SITE_PACKAGE, { opened: [], downloads: 1 }],
     ['Android with an Android package', 'android', 'http://app.local/quorvi.apk', { opened: [], downloads: 1 }],
@@ -337,7 +342,13 @@ describe('the update screen', () => {
   }
 
   it('starts with its loading texts', () => {
-    expect(createUpdateScreen().state).toMatchObject({ info: '正在加载', Minfo: '未知', updateInfo: '无', currentIsLatest: true, startProgress: false })
+    expect(createUpdateScreen().state).toMatchObject({
+      info: '正在加载',
+      Minfo: '未知',
+      updateInfo: '无',
+      currentIsLatest: true,
+      startProgress: false,
+    })
   })
 
   it('shows a newer release: heading, notes, size, type and the tip', async () => {
@@ -357,7 +368,13 @@ describe('the update screen', () => {
 
   it('compares loosely: the text "100" is the installed version code 100', async () => {
     const { state } = await openScreen({ code: 1, data: release({ version: '100', version_name: '1.0.0', app_type: 'release' }) })
-    expect(state).toMatchObject({ currentIsLatest: true, Mtip: '当前是最新版', info: 'Quorvi师傅端 1.0.0', Minfo: '正式版', packgeSize: '' })
+    expect(state).toMatchObject({
+      currentIsLatest: true,
+      Mtip: '当前是最新版',
+      info: 'Quorvi师傅端 1.0.0',
+      Minfo: '正式版',
+      packgeSize: '',
+    })
     expect(fake().ui.toasts).toEqual([{ text: '当前是最新版了', options: { icon: 'none', duration: 3000 } }])
   })
 
@@ -400,7 +417,12 @@ describe('the update screen', () => {
     expect(fake().http.downloads).toHaveLength(1)
     download.progress(100).finish(200)
     await updating
-    expect(screen.state).toMatchObject({ startProgress: false, downloading: false, installed: false, packgePath: '_doc/saved/1-quorvi-1.0.4.wgt' })
+    expect(screen.state).toMatchObject({
+      startProgress: false,
+      downloading: false,
+      installed: false,
+      packgePath: '_doc/saved/1-quorvi-1.0.4.wgt',
+    })
     expect(effects).toEqual([
       'install _doc/saved/1-quorvi-1.0.4.wgt',
       'store {"completed":true,"packgePath":"_doc/saved/1-quorvi-1.0.4.wgt"}',
@@ -411,7 +433,12 @@ describe('the update screen', () => {
 
   it.each([
     ['Android without a package address', 'android', { is_update_apk: '#' }, '未找到下载地址'],
-    ['Android with a package from another site over http', 'android', { is_update_apk: 'http://elsewhere.example/a.wgt' }, '未找到下载地址'],
+    [
+      'Android with a package from another site over http',
+      'android',
+      { is_update_apk: 'http://elsewhere.example/a.wgt' },
+      '未找到下载地址',
+    ],
     ['an iPhone without an address', 'ios', { iosLink: '' }, '未找到ios商店地址'],
     ['an iPhone with a store link of its own scheme', 'ios', { iosLink: 'itms-apps://apps.example.com/q' }, '未找到ios商店地址'],
   ])('says so on %s', async (_name, system, fields, toast) => {

@@ -2,14 +2,7 @@
 // files in place of the ones the site serves, so a restart (a reload) runs the new version. Without
 // an installed build it answers nothing itself: every request goes to the network as if there were
 // no worker. Requests made by code (the API, downloads, the push stream) are never touched.
-import {
-  BUILD_CHANGED,
-  buildFileUrl,
-  opensAppPage,
-  readActiveBuild,
-  writeActiveBuild,
-  type ActiveBuild,
-} from '../src/platform/web/builds'
+import { BUILD_CHANGED, buildFileUrl, opensAppPage, readActiveBuild, writeActiveBuild, type ActiveBuild } from '../src/platform/web/builds'
 
 /** The version code of the build this worker came with (set at build time). */
 declare const __BASE_VERSION_CODE__: number
@@ -103,7 +96,9 @@ worker.addEventListener('fetch', (event) => {
   if (navigation && !opensAppPage(relative)) return
   if (active === undefined) {
     // Just started: whether a build is installed is known in a moment.
-    event.respondWith(loading.then(() => (active && (!navigation || opensAppPage(relative)) ? serve(request, relative, navigation) : fetch(request))))
+    event.respondWith(
+      loading.then(() => (active && (!navigation || opensAppPage(relative)) ? serve(request, relative, navigation) : fetch(request))),
+    )
     return
   }
   // The path stays as the browser encoded it: the build's files were stored under the same encoding.

@@ -21,7 +21,11 @@ async function upload(app: Simulator, file: Buffer, fields: Record<string, strin
   for (const [name, value] of Object.entries(fields)) {
     parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
   }
-  parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="package"; filename="p.wgt"\r\ncontent-type: application/octet-stream\r\n\r\n`))
+  parts.push(
+    Buffer.from(
+      `--${boundary}\r\ncontent-disposition: form-data; name="package"; filename="p.wgt"\r\ncontent-type: application/octet-stream\r\n\r\n`,
+    ),
+  )
   parts.push(file, Buffer.from(`\r\n--${boundary}--\r\n`))
   const res = await app.inject({
     method: 'POST',
@@ -45,7 +49,10 @@ const check = (app: Simulator, version_name: string) => form(app, 'index/getVers
 describe('the version check and the latest release', () => {
   it('answer the installed version while nothing newer is published, also before sign-in', async () => {
     const app = await newServer()
-    expect(await check(app, '1.0.0')).toMatchObject({ code: 1, data: { is_new: 0, version_name: '1.0.0', version: '1.0.0', version_url: '' } })
+    expect(await check(app, '1.0.0')).toMatchObject({
+      code: 1,
+      data: { is_new: 0, version_name: '1.0.0', version: '1.0.0', version_url: '' },
+    })
     expect((await form(app, 'index/latestRelease')).data).toEqual({})
 
     // An uploaded release is not seen until it is published.
@@ -83,7 +90,8 @@ describe('the version check and the latest release', () => {
     })
 
     // The installed version itself, or a newer one, has nothing newer.
-    for (const installed of ['1.0.1', '1.0.2', '2.0']) expect((await check(app, installed)).data).toMatchObject({ is_new: 0, version_url: '' })
+    for (const installed of ['1.0.1', '1.0.2', '2.0'])
+      expect((await check(app, installed)).data).toMatchObject({ is_new: 0, version_url: '' })
   })
 
   it('compares version names as dotted numbers: 1.0.10 is newer than 1.0.9', async () => {
@@ -122,7 +130,11 @@ describe('the version check and the latest release', () => {
     expect(added.status).toBe(200)
     await consoleCall(app, 'POST', 'releases/publish', { id: added.body.release.id })
     expect((await check(app, '1.0.0')).data.version_url).toBe('https://downloads.example.com/quorvi-2.0.0.apk')
-    expect((await form(app, 'index/latestRelease')).data).toMatchObject({ version: 200, app_size: '31.50', iosLink: 'https://downloads.example.com/quorvi-2.0.0.apk' })
+    expect((await form(app, 'index/latestRelease')).data).toMatchObject({
+      version: 200,
+      app_size: '31.50',
+      iosLink: 'https://downloads.example.com/quorvi-2.0.0.apk',
+    })
   })
 
   it.each([
@@ -141,7 +153,12 @@ describe('the console', () => {
     ['a zip without a manifest', pkg(undefined), 400, /no manifest/],
     ['a manifest that is not JSON', pkg('{version'), 400, /not JSON/],
     ['a package of another app', pkg({ name: 'Other', versionName: '1.0.1', versionCode: 101 }), 400, /「Other」的更新包/],
-    ['a version name that is not dotted numbers', pkg({ name: 'Quorvi师傅端', versionName: 'v1-beta', versionCode: 101 }), 400, /版本名须为 1\.0\.1/],
+    [
+      'a version name that is not dotted numbers',
+      pkg({ name: 'Quorvi师傅端', versionName: 'v1-beta', versionCode: 101 }),
+      400,
+      /版本名须为 1\.0\.1/,
+    ],
     ['a version code of 0', pkg({ name: 'Quorvi师傅端', versionName: '1.0.1', versionCode: 0 }), 400, /version code/],
     ['an empty file', Buffer.alloc(0), 400, /文件是空的/],
   ])('refuses the upload of %s', async (_name, file, status, error) => {
@@ -166,7 +183,10 @@ describe('the console', () => {
     expect((await upload(app, release('1.0.2', 102), {}, 'wrong')).status).toBe(401)
     expect((await consoleCall(app, 'POST', 'releases/publish', { id: 99 })).status).toBe(404)
     expect((await consoleCall(app, 'POST', 'releases/publish', {})).status).toBe(400)
-    expect((await consoleCall(app, 'POST', 'releases/address', { version_name: '1.0.3', version_code: 103, address: 'javascript:alert(1)' })).status).toBe(400)
+    expect(
+      (await consoleCall(app, 'POST', 'releases/address', { version_name: '1.0.3', version_code: 103, address: 'javascript:alert(1)' }))
+        .status,
+    ).toBe(400)
     expect((await consoleCall(app, 'POST', 'releases/upload', {})).status).toBe(400)
   })
 

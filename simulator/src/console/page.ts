@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -132,7 +132,7 @@ export async function pageModule(name: string): Promise<string | null> {
 
 export default async function consolePage(app: FastifyInstance, options: { sections: ConsoleSection[] }): Promise<void> {
   const html = renderConsolePage(options.sections)
-  const send = (_req: unknown, reply: import('fastify').FastifyReply) =>
+  const send = (_req: unknown, reply: FastifyReply) =>
     reply
       .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-store')

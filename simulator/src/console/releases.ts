@@ -129,7 +129,9 @@ export default async function releasesConsole(app: FastifyInstance): Promise<voi
   consoleOperation(app, 'POST', 'releases/auto', { body: Auto }, ({ body, req, reply }) =>
     consoleAnswer(reply, setAutoInstall(ctx, body.id, isOn(body.value)), (r) => ({ release: view(r, originOf(req)) })),
   )
-  consoleOperation(app, 'POST', 'releases/delete', { body: ById }, ({ body, reply }) => consoleAnswer(reply, deleteRelease(ctx, body.id), () => ({})))
+  consoleOperation(app, 'POST', 'releases/delete', { body: ById }, ({ body, reply }) =>
+    consoleAnswer(reply, deleteRelease(ctx, body.id), () => ({})),
+  )
 }
 
 const typeOptions = RELEASE_TYPES.map((t) => `<option${t === 'release' ? ' selected' : ''}>${t}</option>`).join('')

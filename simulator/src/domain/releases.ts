@@ -52,8 +52,8 @@ export function listReleases(ctx: SimContext): ReleaseRow[] {
 /** The newest published release, by version code. */
 export function newestPublished(ctx: SimContext): ReleaseRow | null {
   return (
-    (ctx.db.prepare('SELECT * FROM releases WHERE published = 1 ORDER BY version_code DESC, id DESC LIMIT 1').get() as ReleaseRow | undefined) ??
-    null
+    (ctx.db.prepare('SELECT * FROM releases WHERE published = 1 ORDER BY version_code DESC, id DESC LIMIT 1').get() as
+      ReleaseRow | undefined) ?? null
   )
 }
 
@@ -77,7 +77,12 @@ export function versionAnswer(ctx: SimContext, installed: string, origin: string
   if (!newest || compareVersionNames(installed, newest.version_name) >= 0) {
     return { is_new: 0, version_name: installed, version: installed, version_url: '' }
   }
-  return { is_new: newest.is_new, version_name: newest.version_name, version: newest.version_name, version_url: downloadAddress(newest, origin) }
+  return {
+    is_new: newest.is_new,
+    version_name: newest.version_name,
+    version: newest.version_name,
+    version_url: downloadAddress(newest, origin),
+  }
 }
 
 /** The update screen's latest release; an empty record when none is published. */
@@ -105,7 +110,8 @@ export interface ReleaseNotes {
 
 function checkNotes(notes: ReleaseNotes): string | null {
   if (notes.app_readme !== undefined && [...notes.app_readme].length > MAX_README) return `app_readme：更新说明不超过${MAX_README}字`
-  if (notes.app_type !== undefined && !(RELEASE_TYPES as readonly string[]).includes(notes.app_type)) return `app_type：${RELEASE_TYPES.join('、')}之一`
+  if (notes.app_type !== undefined && !(RELEASE_TYPES as readonly string[]).includes(notes.app_type))
+    return `app_type：${RELEASE_TYPES.join('、')}之一`
   return null
 }
 

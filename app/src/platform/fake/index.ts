@@ -6,7 +6,6 @@
 //   f.ui.answers.push(false)            // the next modal/confirm is cancelled
 //   f.push.emit({})                     // a pushed notice arrives
 //   f.http.downloadMode = 'manual'      // downloads wait: f.http.downloads[0].progress(40).finish(200)
-import { APIHOST } from '@/config'
 import type {
   AudioService,
   CoordType,
@@ -110,6 +109,8 @@ export interface FakeHttp extends HttpService {
   route(table: Record<string, RouteAnswer>): HttpHandler
   /** The paths (after the API base) of the requests made so far. */
   paths(): string[]
+  /** The path of an address after the API base (query stripped); other addresses stay whole. */
+  pathOf(url: string): string
   /** The last request made to `path`, or undefined. */
   last(path: string): AnyRequest | undefined
   /** Every download, in the order they were started. */
@@ -137,16 +138,17 @@ export interface FakeDownload {
 
 const STATUS_TEXT: Record<number, string> = { 200: 'OK', 400: 'Bad Request', 404: 'Not Found', 500: 'Internal Server Error', 502: 'Bad Gateway' }
 
-export function pathOf(url: string): string {
+function pathAfter(url: string, apiBase: string): string {
   const bare = url.split('?')[0] ?? ''
-  return bare.startsWith(APIHOST) ? bare.slice(APIHOST.length) : bare
+  return apiBase !== '' && bare.startsWith(apiBase) ? bare.slice(apiBase.length) : bare
 }
 
 function isHttpResponse(value: unknown): value is HttpResponse {
   return typeof value === 'object' && value !== null && typeof (value as HttpResponse).status === 'number' && 'body' in value && 'headers' in value
 }
 
-function createHttp(): FakeHttp {
+function createHttp(apiBase: string): FakeHttp {
+  const pathOf = (url: string) => pathAfter(url, apiBase)
   const json = (body: unknown, status = 200): HttpResponse => ({
     status,
     statusText: STATUS_TEXT[status] ?? `HTTP ${status}`,
@@ -246,6 +248,7 @@ function createHttp(): FakeHttp {
     pending: () => new Promise<HttpResponse>(() => {}),
     route,
     paths: () => http.requests.map((r) => pathOf(r.url)),
+    pathOf,
     last: (path) => [...http.requests].reverse().find((r) => pathOf(r.url) === path),
     request: (req) => send(req),
     upload: (req) => send(req),
@@ -630,10 +633,15 @@ export interface FakePlatform extends Platform {
   share: FakeShare
 }
 
-export function createFakePlatform(): FakePlatform {
+export interface FakeOptions {
+  /** The API base the request client puts before every path: routes and paths are named without it. */
+  apiBase?: string
+}
+
+export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   return {
     storage: createStorage(),
-    http: createHttp(),
+    http: createHttp(options.apiBase ?? ''),
     files: createFiles(),
     ui: createUi(),
     push: createPush(),

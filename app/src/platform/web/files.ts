@@ -23,7 +23,10 @@ function nameFrom(address: string): string {
   } catch {
     last = ''
   }
-  const safe = last.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._]+/, '').slice(-80)
+  const safe = last
+    .replace(/[^A-Za-z0-9._-]+/g, '_')
+    .replace(/^[._]+/, '')
+    .slice(-80)
   return safe || 'file'
 }
 

@@ -1,20 +1,19 @@
 // The browser implementation of the phone runtime: the only code that touches browser APIs.
 import type { Platform } from '@/platform/types'
-import { APP_NAME } from '@common/app'
 import { createWebAudio } from './audio'
 import { createWebFiles } from './files'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
-import { createWebLocation } from './location'
+import { createWebLocation, type GeocoderSetting } from './location'
 import { createWebMedia } from './media'
 import { createWebPhone } from './phone'
 import { createWebPush } from './push'
-import { createWebRuntime } from './runtime'
+import { createWebRuntime, type VersionSetting } from './runtime'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 import { registerAppWorker } from './appWorker'
-import type { WebInstaller } from './install'
+import type { PackageReader, WebInstaller } from './install'
 
 /** The app's folder: its scripts live in assets/ right under it. In development (no build) the
  * page's own base address stands in. */
@@ -26,7 +25,19 @@ function appFolder(): string {
   return new URL('./', document.baseURI).href
 }
 
-export function createWebPlatform(): Platform {
+/** What the web runtime needs to know of the app: the build's addresses and version. */
+export interface WebSettings {
+  geocoder: GeocoderSetting
+  /** The map navigation page. */
+  mapNavUrl: string
+  /** The push stream (server-sent events). */
+  pushUrl: string
+  version: VersionSetting
+  /** Hot-update packages: how one is read and checked, loaded when the first install starts. */
+  update: { readPackage: () => Promise<PackageReader> }
+}
+
+export function createWebPlatform(settings: WebSettings): Platform {
   const ui = createWebUi()
   const history = createWebHistory({ interceptBack: () => ui.dismissOverlay() })
   const http = createWebHttp()
@@ -36,7 +47,7 @@ export function createWebPlatform(): Platform {
   let installer: Promise<WebInstaller> | null = null
   const install = async (path: string) => {
     installer ??= import('./install').then(
-      (m) => m.createWebInstaller({ scope: appAddress, appName: APP_NAME, openUrl: (url) => openUrl(url) }),
+      (m) => m.createWebInstaller({ scope: appAddress, readPackage: settings.update.readPackage, openUrl: (url) => openUrl(url) }),
       (err: unknown) => {
         installer = null
         throw err
@@ -44,7 +55,7 @@ export function createWebPlatform(): Platform {
     )
     return (await installer).install(path)
   }
-  const runtime = createWebRuntime({ leave: () => history.leave(), appAddress, install })
+  const runtime = createWebRuntime({ leave: () => history.leave(), version: settings.version, appAddress, install })
   openUrl = (url) => runtime.openUrl(url)
   // The worker that serves an installed update; a development server has nothing to install.
   if (import.meta.env.PROD) registerAppWorker(appAddress)
@@ -53,12 +64,12 @@ export function createWebPlatform(): Platform {
     http,
     files: createWebFiles(appAddress),
     ui,
-    push: createWebPush(),
+    push: createWebPush(settings.pushUrl),
     audio: createWebAudio(),
     runtime,
-    location: createWebLocation(http),
+    location: createWebLocation(http, settings.geocoder),
     media: createWebMedia(),
-    phone: createWebPhone((url) => runtime.openUrl(url)),
+    phone: createWebPhone((url) => runtime.openUrl(url), settings.mapNavUrl),
     history,
     share: createWebShare(),
   }

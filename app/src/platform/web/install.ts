@@ -6,7 +6,6 @@
 // The worker is registered at start-up (appWorker.ts); a browser without service workers cannot run
 // an installed build, so there every install of a hot-update package is refused and the app keeps
 // its version. This module (with the unzipping) loads only when an install starts.
-import { PACKAGE_MANIFEST, unpackPackage } from '@common/hotPackage'
 import {
   BUILD_CHANGED,
   buildCachePrefix,
@@ -64,20 +63,37 @@ async function tellWorker(target: ServiceWorker): Promise<number | null> {
   }
 }
 
+/** The app's own file of a package that names it, which the build itself does not serve. */
+const PACKAGE_MANIFEST = 'manifest.json'
+
+/** Reads a package whole and checks it; throws for one that must not run. Handed in by the app. */
+export interface PackageReader {
+  unpack(bytes: Uint8Array): { manifest: { versionName: string; versionCode: number }; files: Map<string, Uint8Array> }
+}
+
 export interface WebInstaller {
   install(savedFilePath: string): Promise<void>
 }
 
-export function createWebInstaller(options: { scope: string; appName: string; openUrl: (url: string) => void }): WebInstaller {
-  const { scope, appName, openUrl } = options
+export function createWebInstaller(options: {
+  scope: string
+  readPackage: () => Promise<PackageReader>
+  openUrl: (url: string) => void
+}): WebInstaller {
+  const { scope, readPackage, openUrl } = options
 
   async function installBuild(bytes: Uint8Array): Promise<void> {
     // Throws for a package that is not a readable zip, leaves its folder, or lacks its manifest or page.
-    const { manifest, files } = unpackPackage(bytes, appName)
+    const { manifest, files } = (await readPackage()).unpack(bytes)
     const worker = await runningWorker()
     const previous = await readActiveBuild(scope)
     const cacheName = `${buildCachePrefix(scope)}${manifest.versionCode}-${Date.now().toString(36)}`
-    const build: ActiveBuild = { cache: cacheName, versionName: manifest.versionName, versionCode: manifest.versionCode, installedAt: Date.now() }
+    const build: ActiveBuild = {
+      cache: cacheName,
+      versionName: manifest.versionName,
+      versionCode: manifest.versionCode,
+      installedAt: Date.now(),
+    }
     try {
       const cache = await caches.open(cacheName)
       for (const [path, content] of files) {
@@ -87,7 +103,8 @@ export function createWebInstaller(options: { scope: string; appName: string; op
       }
       await writeActiveBuild(scope, build)
       const served = await tellWorker(worker)
-      if (served !== manifest.versionCode) throw new Error(`the app worker serves ${served ?? 'the site’s build'}, not version ${manifest.versionCode}`)
+      if (served !== manifest.versionCode)
+        throw new Error(`the app worker serves ${served ?? 'the site’s build'}, not version ${manifest.versionCode}`)
     } catch (err) {
       // The build that ran before stays the active one.
       await writeActiveBuild(scope, previous).catch(() => {})

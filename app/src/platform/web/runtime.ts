@@ -1,4 +1,3 @@
-import { VERSION_CODE, VERSION_NAME } from '@/config'
 import type { RuntimeService, SystemInfo } from '@/platform/types'
 
 /** "android", "ios" or "web", from the browser's user agent. */
@@ -24,9 +23,16 @@ function safeAreaTop(): number {
   }
 }
 
+/** The installed version, as the build names it. */
+export interface VersionSetting {
+  name: string
+  code: number
+}
+
 export interface RuntimeParts {
   /** Steps back out of the app (the page stack's history). */
   leave: () => void
+  version: VersionSetting
   /** The app's folder, ending in "/". */
   appAddress: string
   /** The forced install of a saved package. */
@@ -36,8 +42,8 @@ export interface RuntimeParts {
 export function createWebRuntime(parts: RuntimeParts): RuntimeService {
   const { leave } = parts
   return {
-    versionName: VERSION_NAME,
-    versionCode: VERSION_CODE,
+    versionName: parts.version.name,
+    versionCode: parts.version.code,
     appAddress: parts.appAddress,
     install: (path) => parts.install(path),
     onAppShow(handler) {

@@ -32,10 +32,24 @@ function row(r: Release): HTMLTableRowElement {
     act('POST', 'releases/auto', { id: r.id, value: auto.checked }, () => `${name} ${auto.checked ? '将自动安装' : '不再自动安装'}`),
   )
   const actions = r.published
-    ? [el('button', { type: 'button', className: 'danger', onclick: () => act('POST', 'releases/withdraw', { id: r.id }, () => `${name} 已撤回`) }, '撤回')]
+    ? [
+        el(
+          'button',
+          { type: 'button', className: 'danger', onclick: () => act('POST', 'releases/withdraw', { id: r.id }, () => `${name} 已撤回`) },
+          '撤回',
+        ),
+      ]
     : [
-        el('button', { type: 'button', onclick: () => act('POST', 'releases/publish', { id: r.id }, () => `${name} 已发布，应用下次检查即可看到`) }, '发布'),
-        el('button', { type: 'button', className: 'danger', onclick: () => act('POST', 'releases/delete', { id: r.id }, () => `${name} 已删除`) }, '删除'),
+        el(
+          'button',
+          { type: 'button', onclick: () => act('POST', 'releases/publish', { id: r.id }, () => `${name} 已发布，应用下次检查即可看到`) },
+          '发布',
+        ),
+        el(
+          'button',
+          { type: 'button', className: 'danger', onclick: () => act('POST', 'releases/delete', { id: r.id }, () => `${name} 已删除`) },
+          '删除',
+        ),
       ]
   return el(
     'tr',
