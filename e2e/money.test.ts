@@ -251,7 +251,7 @@ describe('the money road', () => {
     await topPage(page).locator('[data-role="center"]').click()
     await waitForScreen(page, 'pages/tabbar/center')
     await openWalletFromCenter(page)
-    expect(await topPage(page).locator('[data-figure="user_money"]').textContent()).toBe(balance)
+    await expect.poll(() => topPage(page).locator('[data-figure="user_money"]').textContent()).toBe(balance)
     const rows = await withdrawalsTab(page)
     const rejected = rows.first()
     await rejected.locator('.kiv-balance-item__badge', { hasText: '审核失败' }).waitFor()

@@ -211,9 +211,7 @@ async function pickPictures(d: Driver, selector: string): Promise<void> {
 }
 
 /** The screens that are still only their title bar, by route. */
-const PLACEHOLDER_SCREENS = [
-  'pagesB/center/update',
-]
+const PLACEHOLDER_SCREENS: string[] = []
 
 const screens: Screen[] = [
   { name: 'entry', url: '/pages/guide/index', sends: ['index/guidePage'], leadsTo: ['pages/guide/guide'] },
@@ -750,6 +748,15 @@ const screens: Screen[] = [
       await d.tap('.kiv-sms-button')
       await d.type('input[name=code]', '123456')
       await d.tap('[data-role=verify]')
+    },
+  },
+  {
+    name: 'update screen',
+    url: '/pagesB/center/update',
+    sends: ['index/latestRelease'],
+    drive: async (d) => {
+      await d.tap('[data-role=check]')
+      await d.tap('[data-role=update]', true)
     },
   },
 ]
