@@ -13,7 +13,8 @@ export async function settle(): Promise<void> {
 export const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data })
 export const refused = (msg: string) => ({ code: 0, msg, data: null })
 /** One page of a list: its rows and the number of the last page. */
-export const listPage = (rows: unknown[], last: unknown = 1, extra: Record<string, unknown> = {}) => ok({ data: rows, page: last, ...extra })
+export const listPage = (rows: unknown[], last: unknown = 1, extra: Record<string, unknown> = {}) =>
+  ok({ data: rows, page: last, ...extra })
 
 const mounted: VueWrapper[] = []
 
