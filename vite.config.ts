@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { vantOwnIconFont, vantStyles } from './scripts/vite-vant-styles.ts'
+import { appWorker } from './scripts/vite-app-worker.ts'
 
 const src = fileURLToPath(new URL('./app/src', import.meta.url))
 
@@ -9,14 +10,14 @@ export default defineConfig({
   root: 'app',
   base: './',
   // Unit tests run the kit's modules in Node, which cannot load its stylesheets (and need none).
-  plugins: [vue(), ...(process.env.VITEST ? [] : [vantStyles(), vantOwnIconFont()])],
+  plugins: [vue(), ...(process.env.VITEST ? [] : [vantStyles(), vantOwnIconFont(), appWorker()])],
   resolve: { alias: { '@': src, '@common': fileURLToPath(new URL('./common', import.meta.url)) } },
   publicDir: 'public',
   build: { outDir: '../dist', emptyOutDir: true, assetsInlineLimit: 2048 },
   server: {
     // `npm run dev` talks to a simulator started with `npm run simulator`.
     proxy: Object.fromEntries(
-      ['/api', '/objects', '/files', '/amap', '/push', '/console'].map((p) => [p, { target: process.env.SIMULATOR_URL ?? 'http://localhost:8080', changeOrigin: true }]),
+      ['/api', '/objects', '/files', '/amap', '/push', '/console', '/releases'].map((p) => [p, { target: process.env.SIMULATOR_URL ?? 'http://localhost:8080', changeOrigin: true }]),
     ),
   },
   test: {

@@ -190,3 +190,16 @@ describe('a list page that failed or came back garbled', () => {
     expect(pool?.querySelector('.van-list__error-text')?.textContent).toBe('请求失败，点击重新加载')
   })
 })
+
+describe('what the detail draws from the server’s addresses', () => {
+  it('a remark video that is no address (a script address) shows no video and no cover picture', async () => {
+    fake().http.handler = fake().http.route({
+      'order/orderDetail': detailOf(42, { order_status: '4', remark: '看视频', remark_video: 'javascript:__xss(1)' }),
+    })
+    navigation.push('/pagesC/orders/order_detail?order_id=42')
+    await settle()
+    expect(top()?.querySelector('[data-section="remark"]')?.textContent).toContain('看视频')
+    expect(top()?.querySelector('[data-role="video"]')).toBeNull()
+    expect([...document.querySelectorAll('.page-host img')].map((i) => i.getAttribute('src')).filter((s) => s?.startsWith('javascript:'))).toEqual([])
+  })
+})

@@ -60,7 +60,7 @@ describe('the launch', () => {
     expect(currentLocale()).toBe('ch')
     // The image host prefix, absolute on the app's own site (the build's default is "/files/").
     expect(IMG_HOST).toBe('/files/')
-    expect(fake().storage.get('imgLinks')).toBe('http://phone.test/files/')
+    expect(fake().storage.get('imgLinks')).toBe('http://app.local/files/')
     expect(useStore().isLogin).toBe(false)
     expect(navigation.stack().map((e) => e.route)).toEqual(['pages/guide/index'])
     // The bar heights came without being waited for.

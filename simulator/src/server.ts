@@ -37,6 +37,8 @@ import appPagePolicy from './csp/index'
 import messagesConsole, { section as messagesSection } from './console/messages'
 import reviewsConsole, { section as reviewsSection } from './console/reviews'
 import invitationsConsole, { section as invitationsSection } from './console/invitations'
+import releasesApi from './api/releases'
+import releasesConsole, { section as releasesSection } from './console/releases'
 
 export type { ServerOptions, SimContext }
 
@@ -115,9 +117,10 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
   await app.register(reviewsApi)
   await app.register(invitationsApi)
   await app.register(sharePages)
+  await app.register(releasesApi)
   await app.register(operatorConsole, {
-    areas: [accountsConsole, ordersConsole, homeConsole, personalConsole, messagesConsole, reviewsConsole, invitationsConsole, moneyConsole],
-    sections: [accountsSection, ordersSection, homeSection, personalSection, messagesSection, reviewsSection, invitationsSection, moneySection],
+    areas: [accountsConsole, ordersConsole, homeConsole, personalConsole, messagesConsole, reviewsConsole, invitationsConsole, moneyConsole, releasesConsole],
+    sections: [accountsSection, ordersSection, homeSection, personalSection, messagesSection, reviewsSection, invitationsSection, moneySection, releasesSection],
   })
 
   if (options.appDir) {
@@ -125,7 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
     await app.register(fastifyStatic, { root: options.appDir, prefix: '/', index: ['index.html'], wildcard: false })
     // Every screen lives at its own route: unknown paths outside the API get the app.
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !/^\/(api|objects|files|amap|push|console|share|uploads)\//.test(req.url)) {
+      if (req.method === 'GET' && !/^\/(api|objects|files|amap|push|console|share|uploads|releases)\//.test(req.url)) {
         return reply.sendFile('index.html')
       }
       reply.code(404).send({ code: 0, msg: '接口不存在', data: null })

@@ -1,4 +1,5 @@
 import type { RuntimeService, SystemInfo } from '@/platform/types'
+import { readActiveBuild } from './builds'
 
 /** "android", "ios" or "web", from the browser's user agent. */
 export function platformName(ua: string = navigator.userAgent, touchPoints: number = navigator.maxTouchPoints ?? 0): string {
@@ -32,20 +33,30 @@ export interface VersionSetting {
   code: number
 }
 
-/**
- * The app's root as the document was opened (the address bar later shows each screen's route): the
- * folder above a screen's address the document was opened at, if any, else the document's folder.
- */
-function openedRoot(): string {
-  const opened = /^(.*?\/)pages[A-Za-z]*\//.exec(location.pathname)
-  return (opened ? new URL(opened[1]!, location.href) : new URL('./', document.baseURI)).href
+export interface RuntimeParts {
+  /** Steps back out of the app (the page stack's history). */
+  leave: () => void
+  version: VersionSetting
+  /** The app's folder, ending in "/". */
+  appAddress: string
+  /** The forced install of a saved package. */
+  install: (savedFilePath: string) => Promise<void>
 }
 
-export function createWebRuntime(leave: () => void, version: VersionSetting): RuntimeService {
-  const root = openedRoot()
+export function createWebRuntime(parts: RuntimeParts): RuntimeService {
+  const { leave } = parts
   return {
-    versionName: version.name,
-    versionCode: version.code,
+    versionName: parts.version.name,
+    versionCode: parts.version.code,
+    appAddress: parts.appAddress,
+    install: (path) => parts.install(path),
+    onAppShow(handler) {
+      const listener = () => {
+        if (document.visibilityState === 'visible') handler()
+      }
+      document.addEventListener('visibilitychange', listener)
+      return () => document.removeEventListener('visibilitychange', listener)
+    },
     getSystemInfo(): Promise<SystemInfo> {
       return Promise.resolve({
         statusBarHeight: safeAreaTop(),
@@ -85,9 +96,6 @@ export function createWebRuntime(leave: () => void, version: VersionSetting): Ru
       }
       window.open(address.href, '_blank', 'noopener,noreferrer')
     },
-    appAddress() {
-      return root
-    },
     async appReachable() {
       // A packaged app's files are on the phone itself.
       if (location.protocol !== 'http:' && location.protocol !== 'https:') return true
@@ -95,10 +103,11 @@ export function createWebRuntime(leave: () => void, version: VersionSetting): Ru
       const timer = setTimeout(() => controller.abort(), REACHABLE_TIMEOUT_MS)
       try {
         // A small request of the app's own page, past every cache: any answer of the site counts.
-        const res = await fetch(root, { method: 'HEAD', cache: 'no-store', signal: controller.signal })
+        const res = await fetch(parts.appAddress, { method: 'HEAD', cache: 'no-store', signal: controller.signal })
         return res.status < 500
       } catch {
-        return false
+        // An installed update's files are served by the app's worker, site or no site.
+        return navigator.serviceWorker?.controller ? (await readActiveBuild(parts.appAddress)) !== null : false
       } finally {
         clearTimeout(timer)
       }
