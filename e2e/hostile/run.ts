@@ -384,7 +384,8 @@ class Journey {
         await sleep(100)
         continue
       }
-      if (Date.now() - start > 3000) {
+      // Past the longest the app keeps an indicator up by itself (the avatar cropper's 3 s).
+      if (Date.now() - start > 4500) {
         this.report(step, `${turning.join(' and ')} kept turning with no request out`)
         return
       }
