@@ -119,8 +119,8 @@ export interface Probe {
   /** Cards that entered the document while `recordCards` was on. */
   cardInserts: CardInsert[]
   recordCards: boolean
-  /** Card count changes of the list: [time in the document, painted, count]. */
-  growth: Array<[inDom: number, painted: number, count: number]>
+  /** Changes of the document while `recordGrowth` is on: [time in the document, painted]. */
+  growth: Array<[inDom: number, painted: number]>
   recordGrowth: boolean
   tagged: WeakSet<Element>
 }
@@ -173,7 +173,6 @@ function probe(): void {
     return (add as (...args: unknown[]) => void).call(this, type, ...rest)
   } as typeof EventSource.prototype.addEventListener
 
-  let lastCount = 0
   const cards = document.getElementsByClassName('kiv-order')
   const observer = new MutationObserver((mutations) => {
     if (b.firstCard === null && cards.length > 0) {
@@ -191,12 +190,8 @@ function probe(): void {
       }
     }
     if (b.recordGrowth) {
-      const count = cards.length
-      if (count !== lastCount) {
-        lastCount = count
-        const inDom = performance.now()
-        afterPaint((painted) => b.growth.push([inDom, painted, count]))
-      }
+      const inDom = performance.now()
+      afterPaint((painted) => b.growth.push([inDom, painted]))
     }
   })
   const start = () => observer.observe(document.documentElement, { childList: true, subtree: true })

@@ -96,42 +96,43 @@ export async function longListFigures(browser: Browser, target = 500): Promise<v
     const { page, cdp } = phone
     await slowCpu(cdp, true)
     const scroller = topPage(page).locator('.page-host__scroll')
+    const firstPage = await heapAfterGc(cdp)
+    const footerDone = () => page.evaluate(() => document.querySelector('.kiv-loadmore[data-status="noMore"]') !== null)
 
-    // Paging: reach the bottom, wait for the next page, until all are in.
+    // Paging: reach the bottom, wait for the next page, until the last is in.
     await page.evaluate(() => {
       window.__bench.growth = []
       window.__bench.recordGrowth = true
     })
     const pagingStart = await pageNow(page)
+    const answersBefore = (await poolRequests(page)).length
     for (let guard = 0; guard < target; guard++) {
-      const count = await cardCount(page)
-      if (count >= target) break
+      if (await footerDone()) break
+      const answered = (await poolRequests(page)).length
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      const grew = await page
-        .waitForFunction(
-          (c) => document.getElementsByClassName('kiv-order').length > c || document.querySelector('.kiv-loadmore[data-status="noMore"]') !== null,
-          count,
-          { timeout: 30_000, polling: 50 },
-        )
-        .then(() => true)
-        .catch(() => false)
-      if (!grew || (await page.locator('.kiv-loadmore[data-status="noMore"]').count()) > 0) break
+      await page.waitForFunction(
+        (n) =>
+          performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/driver/robList')).length > n &&
+          document.querySelector('.kiv-loadmore[data-status="loading"]') === null,
+        answered,
+        { timeout: 30_000, polling: 50 },
+      )
     }
     await quiet(page, 300)
     const pagingEnd = await pageNow(page)
+    await page.evaluate(() => (window.__bench.recordGrowth = false))
     const state = await probeState(page)
-    const answers = (await poolRequests(page)).map((r) => r.end).sort((a, b) => a - b)
+    const answers = (await poolRequests(page)).slice(answersBefore).map((r) => r.end)
+    // Append time: from a page's answer to the frame that shows the list changed by it.
     const appends: number[] = []
-    let last = 0
-    for (const [inDom, painted, count] of state.growth) {
-      if (count > last && last > 0) {
-        const answer = answers.filter((t) => t <= inDom).pop()
-        if (answer !== undefined) appends.push(painted - answer)
-      }
-      last = count
+    for (const answer of answers) {
+      const change = state.growth.find(([inDom]) => inDom >= answer)
+      if (change) appends.push(change[1] - answer)
     }
+    const pages = answers.length + 1
     const pagingTasks = state.longTasks.filter(([s]) => s >= pagingStart && s <= pagingEnd).map(([, d]) => d)
     const cards = await cardCount(page)
+    const height = await scroller.evaluate((el) => el.scrollHeight)
 
     const { heap, nodes } = await heapAfterGc(cdp)
     const dom = await page.evaluate(() => {
@@ -179,15 +180,15 @@ export async function longListFigures(browser: Browser, target = 500): Promise<v
     const stormSpan = after.slice(loadsBefore).reduce((t, r) => Math.max(t, r.end), pushAt) - pushAt
     const afterPush = await scroller.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, cards: document.getElementsByClassName('kiv-order').length }))
 
-    console.log(`\nthe pool paged to ${cards} cards, CPU 4x slower, loopback`)
+    console.log(`\nthe pool paged to ${target} orders (${pages} pages, ${height} px; ${cards} cards in the document), CPU 4x slower, loopback`)
     table([
       ['figure', 'value'],
       ['append a page: answer → cards painted, p50 / p95 / max', `${ms(quantile(appends, 0.5))} / ${ms(quantile(appends, 0.95))} / ${ms(Math.max(...appends))}`],
-      ['  first five pages / last five pages (median)', `${ms(median(appends.slice(0, 5)))} / ${ms(median(appends.slice(-5)))}`],
+      ['  pages 2–6 / the last five (median)', `${ms(median(appends.slice(0, 5)))} / ${ms(median(appends.slice(-5)))}`],
       ['long tasks while paging: count, longest', `${pagingTasks.length}, ${ms(Math.max(0, ...pagingTasks))}`],
       ['scrolling through (200 px a frame): frame p50 / p95 / max', `${ms(quantile(scroll.frames, 0.5), 1)} / ${ms(quantile(scroll.frames, 0.95), 1)} / ${ms(Math.max(...scroll.frames), 1)}`],
       ['  frames over 50 ms; long tasks while scrolling', `${scroll.frames.filter((f) => f > 50).length} of ${scroll.frames.length}; ${scrollTasks.length} (longest ${ms(Math.max(0, ...scrollTasks))})`],
-      ['JS heap after a forced collection', mb(heap)],
+      ['JS heap after a forced collection (with the first page)', `${mb(heap)} (${mb(firstPage.heap)})`],
       ['DOM nodes (browser count) / elements / per card', `${nodes} / ${dom.elements} / ${dom.perCard}`],
       ['push while scrolled halfway: pool loads that follow', `${stormLoads} in ${ms(stormSpan)}`],
       ['  then: cards, scroll position / height', `${afterPush.cards}, ${Math.round(afterPush.top)} / ${afterPush.height} px`],
