@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { vantStyles } from './scripts/vite-vant-styles'
+import { vantStyles } from './scripts/vite-vant-styles.ts'
 
 const src = fileURLToPath(new URL('./app/src', import.meta.url))
 
@@ -37,6 +37,7 @@ export default defineConfig({
           root: '.',
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: true,

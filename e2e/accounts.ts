@@ -1,5 +1,6 @@
 // Steps on the account screens shared by the onboarding and sign-in browser tests.
 import type { Page } from 'playwright-core'
+import { vi } from 'vitest'
 import { topPage, waitForScreen, type SimulatorHandle } from './harness'
 
 export const DEMO_PASSWORD = 'demo1234'
@@ -15,14 +16,16 @@ export async function signIn(page: Page, mobile: string, password: string): Prom
 
 /** The latest SMS code the simulator "sent" to `mobile` for `event`, read through the console. */
 export async function smsCode(sim: SimulatorHandle, mobile: string, event: string): Promise<string> {
-  for (let i = 0; i < 20; i++) {
-    const { body } = await sim.consoleApi('GET', 'accounts/sms')
-    const codes = (body as { codes?: { mobile: string; event: string; code: string; status: string }[] }).codes ?? []
-    const found = codes.find((c) => c.mobile === mobile && c.event === event && c.status === 'valid')
-    if (found) return found.code
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`no SMS code for ${mobile} (${event})`)
+  return vi.waitFor(
+    async () => {
+      const { body } = await sim.consoleApi('GET', 'accounts/sms')
+      const codes = (body as { codes?: { mobile: string; event: string; code: string; status: string }[] }).codes ?? []
+      const found = codes.find((c) => c.mobile === mobile && c.event === event && c.status === 'valid')
+      if (!found) throw new Error(`no SMS code for ${mobile} (${event})`)
+      return found.code
+    },
+    { timeout: 3000, interval: 100 },
+  )
 }
 
 /** The technician's id in the simulator, by mobile number. */

@@ -1,5 +1,6 @@
 // Browser tests: a fresh simulator in this process (its own database, port and console secret)
-// serving the built app, and the system's Chromium driven by playwright-core as a 375x667 phone.
+// serving the built app, and Chromium (the system's, else a packaged one: see chromium.ts) driven by
+// playwright-core as a 375x667 phone.
 //
 //   const sim = await startSimulator()
 //   const { page, close } = await openApp(sim.url)
@@ -7,7 +8,6 @@
 //   expect(await toastText(page)).toBe('请输入手机号码')
 //   await sim.consoleApi('POST', 'orders/dispatch', { ... })
 //   await close(); await sim.close()
-import { execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -15,6 +15,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer, type Simulator } from '../simulator/src/server'
+import { chooseChromium } from './chromium'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = join(root, 'dist')
@@ -82,24 +83,6 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   }
 }
 
-/** The system's Chromium: CHROMIUM_PATH, else the one on PATH. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH is ${fromEnv}, which does not exist`)
-    return fromEnv
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
-      if (found) return found
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found for the browser tests: install it (`apt-get update && apt-get install -y chromium`) or set CHROMIUM_PATH')
-}
-
 export const BEIJING = { latitude: 39.9288, longitude: 116.4163 }
 
 export interface OpenOptions {
@@ -133,9 +116,10 @@ const AUDIO_PROBE = `(() => {
 
 /** Opens the app in a fresh Chromium as a 375x667 touch phone. */
 export async function openApp(url: string, options: OpenOptions = {}): Promise<AppHandle> {
+  const browserBinary = await chooseChromium()
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    executablePath: browserBinary.executablePath,
+    args: [...browserBinary.args, '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   })
   try {
     const context = await browser.newContext({

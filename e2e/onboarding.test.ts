@@ -102,13 +102,19 @@ describe('registration to approval', () => {
 
       await screen.locator('input[name=name]').fill('张三')
       await screen.locator('input[name=card_number]').fill('110105199001011234')
+      // The back key closes the region picker, not the form.
       await screen.locator('[data-field=live_address]').click()
       await page.locator('.van-picker__confirm').waitFor()
-      // Let the panel finish sliding in before the picture is taken.
-      await page.waitForTimeout(500)
+      await page.goBack()
+      await page.locator('.van-picker__confirm').waitFor({ state: 'hidden' })
+      await waitForScreen(page, 'pages/login/fill-infomation')
+      expect(await screen.locator('input[name=name]').inputValue()).toBe('张三')
+      await screen.locator('[data-field=live_address]').click()
+      // The panel has finished sliding in before the picture is taken.
+      await page.locator('.van-popup--bottom:visible:not([class*="enter-active"])').waitFor()
       await screenshot(page, 'onboarding-region-picker')
       await page.locator('.van-picker__confirm').click()
-      await expect.poll(() => screen.locator('[data-field=live_address] .profile__value').innerText()).toMatch(/^.+-.+-.+$/)
+      await expect.poll(() => screen.locator('[data-field=live_address] .kiv-form-row__value').innerText()).toMatch(/^.+-.+-.+$/)
       await screen.locator('input[name=address]').fill('建国路88号')
       await screen.locator('input[name=phone]').fill('13912345678')
       await screen.locator('input[name=spare_phone]').fill('13912345679')
@@ -123,7 +129,7 @@ describe('registration to approval', () => {
       const chosenSkills = [await skills.nth(0).innerText(), await skills.nth(1).innerText()].join(',')
       await topPage(page).getByText('确定').click()
       await waitForScreen(page, 'pages/login/fill-infomation')
-      expect(await screen.locator('[data-field=skills] .profile__value').innerText()).toBe(chosenSkills)
+      expect(await screen.locator('[data-field=skills] .kiv-form-row__value').innerText()).toBe(chosenSkills)
 
       await screen.locator('[data-field=areas]').click()
       await waitForScreen(page, 'pages/login/service-area')
@@ -137,7 +143,7 @@ describe('registration to approval', () => {
       const chosenAreas = [await districts.nth(0).innerText(), await districts.nth(2).innerText()].join(',')
       await areaScreen.getByText('确定').click()
       await waitForScreen(page, 'pages/login/fill-infomation')
-      expect(await screen.locator('[data-field=areas] .profile__value').innerText()).toBe(chosenAreas)
+      expect(await screen.locator('[data-field=areas] .kiv-form-row__value').innerText()).toBe(chosenAreas)
       expect(await stored(page, 'city')).toBe('北京市')
 
       expect(await screen.getByRole('button', { name: '提交申请' }).isDisabled()).toBe(true)

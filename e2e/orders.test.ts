@@ -111,7 +111,7 @@ describe('the road of one order', () => {
     expect((dispatched.body as { pushed: number }).pushed).toBeGreaterThan(0)
     await card(page, order.order_sn).waitFor({ timeout: 10_000 })
     expect(await card(page, order.order_sn).locator('.kiv-order__status').textContent()).toBe('待接单')
-    await page.waitForTimeout(500)
+    await expect.poll(async () => (await audioPlays(page)).length - playsBefore, { timeout: 5000 }).toBe(1)
     const plays = (await audioPlays(page)).slice(playsBefore)
     expect(plays).toHaveLength(1)
     expect(plays[0]).toMatch(/order.*\.mp3/)
@@ -246,7 +246,7 @@ describe('around the road', () => {
       const label = topPage(page).locator('.kiv-district-bar__name')
       expect(await label.textContent()).toBe('定位中')
       await screenshot(page, 'orders-home-location-denied')
-      await page.waitForTimeout(1700) // the first toast has gone
+      await page.locator('.van-toast__text', { hasText: '请检查定位权限是否开启' }).waitFor({ state: 'hidden' })
       await topPage(page).locator('[data-role="district"]').click()
       expect(await toastText(page)).toBe('请检查定位权限是否开启')
       expect(await label.textContent()).toBe('定位中')
@@ -289,8 +289,14 @@ describe('around the road', () => {
 
       const ended = await sim.consoleApi('POST', 'accounts/end-sessions', { technician_id: await technicianId(sim, PHONE) })
       expect(ended.status).toBe(200)
-      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 400))
-      await page.waitForTimeout(300)
+      // Away from the end (the page hears that scroll), then to the end again.
+      await scroller.evaluate(
+        (el) =>
+          new Promise((scrolled) => {
+            el.addEventListener('scroll', scrolled, { once: true })
+            el.scrollTop = el.scrollHeight - el.clientHeight - 400
+          }),
+      )
       await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
       await waitForScreen(page, 'pages/login/login')
       await page.locator('.van-toast__text', { hasText: '登录已失效，请重新登录' }).waitFor({ timeout: 5000 })

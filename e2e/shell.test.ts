@@ -26,6 +26,13 @@ describe('the app frame', () => {
       expect(await app.page.locator('.page-host').count()).toBe(1)
       expect(await app.page.locator('.tab-bar').count()).toBe(0)
       await screenshot(app.page, 'shell-guide')
+      // The guide is a lone screen that does not quit: the back key keeps the app on it, every time.
+      for (let press = 0; press < 2; press++) {
+        await app.page.goBack()
+        await expect.poll(() => app.page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(1)
+        expect(path(app.page.url())).toBe('/pages/guide/guide')
+      }
+      await waitForScreen(app.page, 'pages/guide/guide')
       expect(app.errors).toEqual([])
     } finally {
       await app.close()
@@ -55,7 +62,9 @@ describe('the app frame', () => {
       await signIn(page, '13800000001', DEMO_PASSWORD)
       await waitForScreen(page, 'pages/tabbar/index')
       await page.locator('.tab-bar').waitFor()
-      await page.waitForTimeout(800)
+      // The pool is in and the sign-in toast has gone before the picture is taken.
+      await topPage(page).locator('.kiv-order').first().waitFor()
+      await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
       await screenshot(page, 'shell-home')
       await page.locator('.tab-bar__item[data-route="pages/tabbar/center"]').click()
       await waitForScreen(page, 'pages/tabbar/center')

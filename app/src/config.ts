@@ -26,6 +26,10 @@ export const GEOCODER_KEY = setting('VITE_GEOCODER_KEY', 'quorvi-local')
 export const MAP_NAV_URL = setting('VITE_MAP_NAV_URL', 'https://uri.amap.com/marker')
 /** The push stream (server-sent events). */
 export const PUSH_URL = setting('VITE_PUSH_URL', DOMAIN + 'push/stream')
+/** The page an invitation link opens, where the invited person registers. */
+export const SHARE_PAGE_URL = setting('VITE_SHARE_PAGE_URL', DOMAIN + 'share/index.html')
+/** The picture that goes with a shared invitation link. */
+export const SHARE_IMAGE_URL = setting('VITE_SHARE_IMAGE_URL', DOMAIN + 'uploads/avatar/master.png')
 export const VERSION_NAME = setting('VITE_VERSION_NAME', '1.0.0')
 export const VERSION_CODE = Number(setting('VITE_VERSION_CODE', '100'))
 

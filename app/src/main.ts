@@ -3,12 +3,26 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import KivNavbar from './components/kiv-navbar/kiv-navbar.vue'
+import { configureNavigation } from './navigation'
+import { navigationSetup } from './shell'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { pinia } from './core/store'
 import { startApp } from './core/startup'
+import { applyTheme } from './theme'
+import { GEOCODER_KEY, GEOCODER_URL, MAP_NAV_URL, PUSH_URL, VERSION_CODE, VERSION_NAME } from './config'
 
-setPlatform(createWebPlatform())
+setPlatform(
+  createWebPlatform({
+    geocoder: { url: GEOCODER_URL, key: GEOCODER_KEY },
+    mapNavUrl: MAP_NAV_URL,
+    pushUrl: PUSH_URL,
+    version: { name: VERSION_NAME, code: VERSION_CODE },
+  }),
+)
+
+configureNavigation(navigationSetup)
+applyTheme(document.documentElement)
 
 const app = createApp(App)
 app.use(pinia)

@@ -1,17 +1,8 @@
 // The screen catalogue: every screen of the app, in the order of the app's screen list.
-export type BarKind = 'standard' | 'own' | 'none' | 'transparent'
+import type { BarKind, ScreenInfo } from '@/navigation'
 
-export interface ScreenInfo {
-  route: string
-  title: string
-  bar: BarKind
-  pullDown: boolean
-  tab: boolean
-  quit: boolean
-}
+export type { BarKind, ScreenInfo }
 
-export const APP_NAME = 'Quorvi师傅端'
-export const THEME_COLOR = '#158bc6'
 export const ENTRY_ROUTE = 'pages/guide/index'
 
 type Row = [route: string, title: string, bar: BarKind, flags?: string]
@@ -62,14 +53,10 @@ const rows: Row[] = [
   ['pagesC/play_video', '', 'transparent'],
 ]
 
-export const catalogue: readonly ScreenInfo[] = rows.map(([route, title, bar, flags = '']) => ({
-  route,
-  title,
-  bar,
-  pullDown: flags.includes('p'),
-  tab: flags.includes('t'),
-  quit: flags.includes('q'),
-}))
+export const catalogue: readonly ScreenInfo[] = rows.map(([route, title, bar, flags = '']) => {
+  const info: ScreenInfo = { route, title, bar, pullDown: flags.includes('p'), tab: flags.includes('t'), quit: flags.includes('q') }
+  return { ...info, noBounce: hasNoBounce(info), noIndicator: hidesScrollIndicator(info) }
+})
 
 const byRoute = new Map(catalogue.map((info) => [info.route, info]))
 

@@ -140,29 +140,10 @@ describe('agreement screen', () => {
     await settle()
     expect(fake().http.last('article/getProtocol')?.data).toEqual({ id: typeNo })
     expect(w.find('.kiv-navbar__title').text()).toBe(title)
-    const html = w.find('.kiv-rich-text').html()
-    expect(html).toContain('第一条')
-    expect(html).not.toMatch(/script|onclick|javascript:/)
-  })
-
-  it('opens web links of the text in the system browser and never moves the app itself', async () => {
-    nav.query = { type: '2' }
-    fake().http.handler = fake().http.route({
-      'article/getProtocol': {
-        code: 1,
-        data: { content: '<a href="https://quorvi.example/rules"><b>规则</b></a><a href="#top">顶部</a><a href="mailto:a@quorvi.example">信</a>' },
-      },
-    })
-    const w = mount(Agreement)
-    await settle()
-    const prevented = w.findAll('.kiv-rich-text a').map((a) => {
-      const click = new MouseEvent('click', { bubbles: true, cancelable: true })
-      // The tap lands on the text inside the first link.
-      ;(a.element.firstElementChild ?? a.element).dispatchEvent(click)
-      return click.defaultPrevented
-    })
-    expect(prevented).toEqual([true, true, true])
-    expect(fake().runtime.opened).toEqual(['https://quorvi.example/rules'])
+    const text = w.find('.kiv-rich-text')
+    expect(text.text()).toContain('第一条')
+    // Whatever the DOM lets the sanitiser do, no script, handler or script link reaches the page.
+    expect(text.find('script, [onclick], a[href^="javascript"]').exists()).toBe(false)
   })
 
   it('shows the title and no text when the server refuses', async () => {

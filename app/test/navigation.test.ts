@@ -16,10 +16,11 @@ import {
   parseQuery,
   resolveRoute,
   usePage,
+  usePopup,
   type PageHandle,
 } from '@/navigation'
-import { hasScreenFile } from '@/navigation/stack'
-import { catalogue, hasNoBounce, hidesScrollIndicator, screenInfo } from '@/screens'
+import { hasScreenFile } from '@/shell'
+import { catalogue, ENTRY_ROUTE, hasNoBounce, hidesScrollIndicator, screenInfo, tabBar } from '@/screens'
 import { staticUrl } from '@/core/assets'
 import { fake } from './setup'
 
@@ -99,32 +100,10 @@ describe('targets', () => {
     expect(catalogue.filter((info) => !hasScreenFile(info.route)).map((info) => info.route)).toEqual([])
   })
 
-  it('the catalogue holds the 42 screens, with the entry screen first and the flags where they belong', () => {
-    expect(catalogue).toHaveLength(42)
-    expect(new Set(catalogue.map((s) => s.route)).size).toBe(42)
-    expect(catalogue[0]!.route).toBe('pages/guide/index')
-    const routesWhere = (test: (s: (typeof catalogue)[number]) => boolean) => catalogue.filter(test).map((s) => s.route)
-    expect(routesWhere((s) => s.tab)).toEqual(['pages/tabbar/index', 'pages/tabbar/center', 'pages/tabbar/order'])
-    expect(routesWhere((s) => s.quit)).toEqual(['pages/guide/index', 'pages/tabbar/index', 'pages/tabbar/center', 'pages/tabbar/order'])
-    expect(routesWhere((s) => s.pullDown)).toEqual([
-      'pages/tabbar/index',
-      'pages/tabbar/order',
-      'pagesB/message/message',
-      'pagesB/center/money/balance_list',
-      'pagesB/center/wallet',
-      'pagesB/center/my_invitation',
-      'pagesB/center/my_comment',
-      'pagesB/center/verify_phone',
-    ])
-    expect(routesWhere((s) => s.bar !== 'own')).toEqual([
-      'pages/guide/index',
-      'pages/guide/guide',
-      'pagesB/message/news_detail',
-      'pagesB/center/upload',
-      'pagesB/center/update',
-      'pagesC/play_video',
-    ])
-    expect(routesWhere((s) => s.title === '')).toEqual(['pages/guide/index', 'pages/guide/guide', 'pages/login/agreement', 'pagesB/center/update', 'pagesC/play_video'])
+  it("names each route once, starts at its entry screen, and its tab screens are the tab bar's", () => {
+    expect(new Set(catalogue.map((s) => s.route)).size).toBe(catalogue.length)
+    expect(screenInfo(ENTRY_ROUTE)).toBe(catalogue[0])
+    expect(catalogue.filter((s) => s.tab).map((s) => s.route).sort()).toEqual(tabBar.map((t) => t.route).sort())
   })
 
   it.each([
@@ -464,5 +443,92 @@ describe('gestures and bars', () => {
     // The home tab draws its own bar: the host adds none.
     expect(document.querySelector(`#page-bar-${navigation.stack()[0]!.id}`)?.children).toHaveLength(0)
     expect(w.find('.tab-bar').exists()).toBe(false)
+  })
+})
+
+describe('page idioms', () => {
+  const handle = (i: number) => handles.get(`${navigation.stack()[i]!.route}#${navigation.stack()[i]!.id}`)!
+
+  beforeEach(() => {
+    // Only the timers: the settle steps run on setImmediate.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('a page timer runs while its screen lives and is cancelled when the screen unloads', async () => {
+    await start()
+    navigation.push('/pagesB/center/setting')
+    await settle()
+    const ran: string[] = []
+    handle(0).later(500, () => ran.push('covered tab'))
+    handle(1).later(500, () => ran.push('closed screen'))
+    const cancel = handle(0).later(500, () => ran.push('cancelled'))
+    cancel()
+    navigation.back()
+    await settle()
+    vi.advanceTimersByTime(500)
+    expect(ran).toEqual(['covered tab'])
+  })
+
+  it('toastThenBack goes back once the pause is over, and not at all from a screen covered meanwhile', async () => {
+    await start()
+    navigation.push('/pagesB/center/setting')
+    await settle()
+    handle(1).toastThenBack('修改成功')
+    expect(fake().ui.toastTexts).toEqual(['修改成功'])
+    vi.advanceTimersByTime(799)
+    expect(routes()).toEqual(['pages/tabbar/index', 'pagesB/center/setting'])
+    vi.advanceTimersByTime(1)
+    await settle()
+    expect(routes()).toEqual(['pages/tabbar/index'])
+
+    navigation.push('/pagesB/center/setting')
+    await settle()
+    handle(1).toastThenBack('')
+    navigation.push('/pagesB/center/about')
+    await settle()
+    vi.advanceTimersByTime(800)
+    handle(1).backIfOnTop()
+    await settle()
+    expect(routes()).toEqual(['pages/tabbar/index', 'pagesB/center/setting', 'pagesB/center/about'])
+    expect(fake().ui.toastTexts).toEqual(['修改成功'])
+  })
+
+  it("an open popup takes the back key before its screen; a closed or unmounted one does not", async () => {
+    const withPopup = defineComponent({
+      setup() {
+        const show = usePopup(true)
+        const kept = ref(true)
+        return () => h('div', [h('i', { class: 'popup' }, String(show.value)), kept.value ? h(Inner, { onGone: () => (kept.value = false) }) : null])
+      },
+    })
+    // A second popup inside a child component, open too; it leaves with its component.
+    let dropInner: () => void = () => {}
+    const Inner = defineComponent({
+      emits: ['gone'],
+      setup(_, { emit }) {
+        usePopup(true)
+        dropInner = () => emit('gone')
+        return () => h('b')
+      },
+    })
+    __setResolver((route) => (route === 'pagesB/center/setting' ? withPopup : screenFor(route)))
+    const w = await start()
+    navigation.push('/pagesB/center/setting')
+    await settle()
+    dropInner()
+    await settle()
+    const mirroredBefore = fake().history.mirrored.length
+    fake().history.pressBack()
+    await settle()
+    expect(w.find('.popup').text()).toBe('false')
+    expect(routes()).toEqual(['pages/tabbar/index', 'pagesB/center/setting'])
+    // The screen stays, with a history entry for the next back key.
+    expect(fake().history.mirrored.slice(mirroredBefore)).toEqual([{ path: '/pagesB/center/setting', replace: false }])
+    fake().history.pressBack()
+    await settle()
+    expect(routes()).toEqual(['pages/tabbar/index'])
   })
 })

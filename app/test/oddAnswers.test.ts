@@ -1,14 +1,21 @@
-// Whatever the server answers, no screen throws: every screen with content is opened on the real page
-// stack, every request it sends gets one strange answer, its main steps are taken, and afterwards no
-// error or warning reached Vue, no hook failed, no promise was left rejected, and a screen is on show:
-// the one opened, or one its rules lead to.
+// Whatever the server answers, no screen throws: every screen of the catalogue is opened on the real
+// page stack, every request it sends gets one strange answer, its main steps are taken, and afterwards
+// no error or warning reached Vue, no hook failed, no promise was left rejected, and a screen is on
+// show: the one opened, or one its rules lead to.
+//
+// Every built screen has at least one flow in `screens`; a screen that is still only its title bar
+// is named in PLACEHOLDER_SCREENS and is only opened. Building a screen means taking it out of that
+// list and giving it a flow here.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { Area, PullRefresh } from 'vant'
+import { Area, Calendar, PullRefresh } from 'vant'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import App from '@/App.vue'
 import { __setResolver, navigation } from '@/navigation'
-import { pathOf, type AnyRequest } from '@/platform/fake'
+import { catalogue } from '@/screens'
+import type { AnyRequest } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/types'
 import { AppEvents } from '@/core/events'
 import { useStore } from '@/core/store'
@@ -73,7 +80,7 @@ type GoodAnswer = unknown | ((req: AnyRequest) => unknown)
 let good: Record<string, GoodAnswer> = {}
 
 function goodAnswer(req: AnyRequest): unknown {
-  const path = pathOf(req.url)
+  const path = fake().http.pathOf(req.url)
   if (!Object.prototype.hasOwnProperty.call(good, path)) return undefined
   const entry = good[path]
   return typeof entry === 'function' ? (entry as (r: AnyRequest) => unknown)(req) : entry
@@ -188,6 +195,10 @@ const technician = { id: 1, is_check: '1', user_token: 'token-1', mobile: '13800
 const firstPageOnly = (row: Record<string, unknown>) => ({
   'driver/robList': (req: AnyRequest) => (req.data?.page === 1 ? { code: 1, data: { data: [row], page: 3 } } : undefined),
 })
+/** The first page of another list that has more pages. */
+const firstPageOf = (path: string, row: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
+  [path]: (req: AnyRequest) => (req.data?.page === 1 ? { code: 1, data: { data: [row], page: 3, ...extra } } : undefined),
+})
 const detailOf = (fields: Record<string, unknown>) => ({
   'order/orderDetail': { code: 1, data: { id: 42, order_sn: 'Q42', consignee: '张三', phone: '13900000000', ...fields } },
 })
@@ -198,9 +209,14 @@ async function pickPictures(d: Driver, selector: string): Promise<void> {
   await d.tap(selector)
   d.allow('index/getToken', { code: 1, data: { secret_key: 'key-1', uptoken: 'up', videoUrl: '/files/' } })
   await d.tap(selector)
-  d.allow(pathOf(UPLOAD_URL), { key: 'key-1' })
+  d.allow(UPLOAD_URL, { key: 'key-1' })
   await d.tap(selector)
 }
+
+/** The screens that are still only their title bar, by route. */
+const PLACEHOLDER_SCREENS = [
+  'pagesB/center/update',
+]
 
 const screens: Screen[] = [
   { name: 'entry', url: '/pages/guide/index', sends: ['index/guidePage'], leadsTo: ['pages/guide/guide'] },
@@ -270,7 +286,7 @@ const screens: Screen[] = [
     name: 'profile form',
     url: '/pages/login/fill-infomation',
     signedIn: true,
-    sends: ['article/getProtocol', 'index/getToken', pathOf(UPLOAD_URL), 'user/userLicense'],
+    sends: ['article/getProtocol', 'index/getToken', UPLOAD_URL, 'user/userLicense'],
     leadsTo: ['pages/login/audit'],
     drive: async (d) => {
       await pickPictures(d, '[data-slot=headimg]')
@@ -281,7 +297,8 @@ const screens: Screen[] = [
       await d.type('input[name=phone]', '13800000001')
       await d.type('input[name=spare_phone]', '13800000002')
       await d.tap('[data-field=live_address]')
-      if (d.page()) app!.findComponent(Area).vm.$emit('confirm', { selectedOptions: [{ text: '北京市' }, { text: '北京市' }, { text: '朝阳区' }] })
+      if (d.page())
+        app!.findComponent(Area).vm.$emit('confirm', { selectedOptions: [{ text: '北京市' }, { text: '北京市' }, { text: '朝阳区' }] })
       AppEvents.emit('chooseSkills', [{ id: 1, cate_name: '空调维修' }])
       AppEvents.emit('chooseArea', [{ id: 2, name: '朝阳区' }])
       await d.tap('[data-field=agree]')
@@ -367,7 +384,13 @@ const screens: Screen[] = [
     good: {
       'driver/robList': {
         code: 1,
-        data: { data: [{ id: 1, order_status: '2', is_bj: '1', phone: 139 }, { id: 2, order_status: '7', lat: 'x' }], page: 1 },
+        data: {
+          data: [
+            { id: 1, order_status: '2', is_bj: '1', phone: 139 },
+            { id: 2, order_status: '7', lat: 'x' },
+          ],
+          page: 1,
+        },
       },
     },
     sends: ['driver/robList', 'driver/arrive', 'order/delMOrder'],
@@ -413,7 +436,7 @@ const screens: Screen[] = [
     name: 'quote',
     url: '/pagesC/orders/make_offers?order_id=42&type=2',
     signedIn: true,
-    sends: ['index/getToken', pathOf(UPLOAD_URL), 'offer/sunOffer'],
+    sends: ['index/getToken', UPLOAD_URL, 'offer/sunOffer'],
     drive: async (d) => {
       await pickPictures(d, '[data-role=add]')
       await d.type('#offer-amount', '120.5')
@@ -425,7 +448,7 @@ const screens: Screen[] = [
     name: 'completion report',
     url: '/pagesC/orders/services_completed?order_id=42',
     signedIn: true,
-    sends: ['index/getToken', pathOf(UPLOAD_URL), 'driver/finish'],
+    sends: ['index/getToken', UPLOAD_URL, 'driver/finish'],
     drive: async (d) => {
       await pickPictures(d, '[data-role=add]')
       await d.type('textarea', '修好了')
@@ -433,6 +456,305 @@ const screens: Screen[] = [
     },
   },
   { name: 'video player', url: '/pagesC/play_video?url=%2Ffiles%2Fv.mp4', sends: [] },
+  {
+    name: 'personal center',
+    url: '/pages/tabbar/center',
+    signedIn: true,
+    sends: ['personal/myIndex', 'personal/isPayPwd'],
+    leadsTo: ['pagesB/center/pay_pwd1'],
+    drive: (d) => d.tap('[data-role=withdraw]'),
+  },
+  {
+    name: 'personal center switch',
+    url: '/pages/tabbar/center',
+    signedIn: true,
+    good: { 'personal/myIndex': { code: 1, data: { user_name: '张三', is_work: 1, score: '4.5', is_status: 1 } } },
+    sends: ['personal/myIndex', 'driver/changeStatus'],
+    leadsTo: ['pagesB/center/setting'],
+    drive: async (d) => {
+      await d.tap('[data-role=work-switch]')
+      await d.tap('[data-row=setting]')
+    },
+  },
+  {
+    name: 'personal information',
+    url: '/pagesB/center/usersetting',
+    signedIn: true,
+    sends: ['personal/editPersonal'],
+    leadsTo: ['pagesB/center/upload'],
+    drive: async (d) => {
+      await d.type('input[name=username]', '张三')
+      await d.tap('[data-role=save]')
+      await d.tap('[data-field=avatar]')
+    },
+  },
+  {
+    name: 'avatar cropper without a picture',
+    url: '/pagesB/center/upload',
+    signedIn: true,
+    sends: [],
+    drive: (d) => d.tap('[data-role=choose]'),
+  },
+  {
+    name: 'phone binding',
+    url: '/pagesB/center/bind_mobile',
+    signedIn: true,
+    sends: ['user/sendSms', 'mobile/editMobile'],
+    leadsTo: ['pages/login/login'],
+    drive: async (d) => {
+      await d.type('input[name=mobile]', '13912345678')
+      await d.tap('.kiv-sms-button')
+      await d.type('input[name=code]', '123456')
+      await submit(d)
+    },
+  },
+  {
+    name: 'settings',
+    url: '/pagesB/center/setting',
+    signedIn: true,
+    sends: [],
+    leadsTo: ['pages/login/login'],
+    drive: async (d) => {
+      await d.tap('[data-row=version]')
+      await d.tap('[data-row=cache]')
+      await d.tap('[data-role=logout]')
+    },
+  },
+  { name: 'about', url: '/pagesB/center/about', sends: ['common/aboutAs'] },
+  { name: 'platform rules', url: '/pagesB/center/platform_rules', sends: ['index/getConfigs'] },
+  { name: 'join page', url: '/pagesB/center/joinus', signedIn: true, sends: ['index/getConfigs'], drive: (d) => d.tap('[data-role=call]') },
+  {
+    name: 'feedback types',
+    url: '/pagesB/center/feedback/feedback',
+    signedIn: true,
+    sends: ['user/suggestType'],
+    drive: async (d) => {
+      await d.type('textarea[name=feedback_content]', '列表不刷新')
+      await d.tap('[data-role=type]', true)
+      await submit(d)
+    },
+  },
+  {
+    name: 'feedback',
+    url: '/pagesB/center/feedback/feedback',
+    signedIn: true,
+    good: { 'user/suggestType': { code: 1, data: [{ id: 1, type_name: '功能异常' }] } },
+    sends: ['user/suggestType', 'index/getToken', UPLOAD_URL, 'user/addUserFeedback'],
+    drive: async (d) => {
+      await pickPictures(d, '[data-role=add]')
+      await d.type('textarea[name=feedback_content]', '列表不刷新')
+      await submit(d)
+    },
+  },
+  {
+    name: 'message center',
+    url: '/pagesB/message/message',
+    signedIn: true,
+    sends: ['messages/getMessageAll'],
+    leadsTo: ['pagesB/message/news_detail'],
+    drive: async (d) => {
+      await d.pullDown()
+      await d.reachBottom()
+      await d.tap('.messages__card', true)
+    },
+  },
+  {
+    name: 'message center next page',
+    url: '/pagesB/message/message',
+    signedIn: true,
+    good: firstPageOf('messages/getMessageAll', { id: 3, title: '通知' }),
+    sends: ['messages/getMessageAll?page=2'],
+    leadsTo: ['pagesB/message/news_detail'],
+    drive: async (d) => {
+      await d.reachBottom()
+      await d.tap('.messages__card')
+    },
+  },
+  { name: 'message detail', url: '/pagesB/message/news_detail?id=3', signedIn: true, sends: ['messages/getMessageOne'] },
+  {
+    name: 'my reviews',
+    url: '/pagesB/center/my_comment',
+    signedIn: true,
+    sends: ['comment/getMaterComment'],
+    drive: async (d) => {
+      await d.pullDown()
+      await d.reachBottom()
+      await d.tap('.kiv-comment__picture', true)
+    },
+  },
+  {
+    name: 'my reviews next page',
+    url: '/pagesB/center/my_comment',
+    signedIn: true,
+    good: firstPageOf('comment/getMaterComment', { score: 4, images: ['/files/a.jpg'] }, { goods_lv: '90%', userScore: 4, countOder: 3 }),
+    sends: ['comment/getMaterComment?page=2'],
+    drive: async (d) => {
+      await d.reachBottom()
+      await d.tap('.kiv-comment__picture')
+    },
+  },
+  {
+    name: 'my invitations',
+    url: '/pagesB/center/my_invitation',
+    signedIn: true,
+    sends: ['personal/myInvite'],
+    drive: async (d) => {
+      await d.type('.van-search input', '张')
+      await d.pullDown()
+      await d.reachBottom()
+    },
+  },
+  {
+    name: 'my invitations next page',
+    url: '/pagesB/center/my_invitation',
+    signedIn: true,
+    good: firstPageOf('personal/myInvite', { user_name: '张三' }),
+    sends: ['personal/myInvite?page=2'],
+    drive: (d) => d.reachBottom(),
+  },
+  { name: 'share screen', url: '/pagesB/center/share_app', signedIn: true, sends: ['user/invite_page', 'common/share'] },
+  {
+    name: 'share screen poster',
+    url: '/pagesB/center/share_app',
+    signedIn: true,
+    good: { 'common/share': { code: 1, data: [{ value: '邀请' }, { value: '0' }, {}, { value: '88' }] } },
+    sends: ['user/invite_page'],
+    drive: async (d) => {
+      await d.tap('[data-role=save]')
+      await d.tap('[data-role=share]')
+      await d.tap('[data-role=copy]', true)
+      await d.tap('[data-role=close]', true)
+    },
+  },
+  {
+    name: 'wallet',
+    url: '/pagesB/center/wallet',
+    signedIn: true,
+    sends: ['driver/myMoney', 'driver/moneyAll', 'personal/isPayPwd'],
+    leadsTo: ['pagesB/center/pay_pwd1', 'pagesB/center/withdraw'],
+    drive: async (d) => {
+      await d.pullDown()
+      await d.reachBottom()
+      await d.tap('[data-role=withdraw]')
+    },
+  },
+  {
+    name: 'wallet next page',
+    url: '/pagesB/center/wallet',
+    signedIn: true,
+    good: firstPageOf('driver/moneyAll', { id: 1, mark: '+' }),
+    sends: ['driver/moneyAll?page=2'],
+    drive: (d) => d.reachBottom(),
+  },
+  {
+    name: 'balance details',
+    url: '/pagesB/center/money/balance_list',
+    signedIn: true,
+    sends: ['driver/moneyAll'],
+    drive: async (d) => {
+      await d.tap('[data-tab="1"]')
+      await d.tap('[data-tab="2"]')
+      await d.pullDown()
+      await d.reachBottom()
+      await d.tap('[data-role=calendar]')
+      if (d.page()) app!.findComponent(Calendar).vm.$emit('confirm', [new Date(2024, 0, 1), new Date(2024, 0, 9)])
+      await idle()
+      await d.tap('[data-role=clear-range]', true)
+    },
+  },
+  {
+    name: 'withdrawal screen',
+    url: '/pagesB/center/withdraw',
+    signedIn: true,
+    sends: ['driver/myMoney', 'user/showBindAccount'],
+    drive: async (d) => {
+      await d.tap('[data-type="1"]')
+      await d.tap('[data-type="2"]')
+      await d.tap('[data-role=all]')
+      await d.tap('[data-role=agree]')
+      await d.tap('[data-role=submit]')
+    },
+  },
+  {
+    name: 'withdrawal request',
+    url: '/pagesB/center/withdraw',
+    signedIn: true,
+    good: {
+      'driver/myMoney': { code: 1, data: { user_money: '88.00', fl: '0.006' } },
+      'user/showBindAccount': { code: 1, data: { real_name: '张三', bank_number: '13800000001', code_img: '/files/up/qr' } },
+    },
+    sends: ['driver/withdrawal'],
+    leadsTo: ['pagesB/center/withdraw_audit'],
+    drive: async (d) => {
+      await d.tap('[data-type="1"]')
+      await d.type('input[name=money]', '10')
+      await d.tap('[data-role=agree]')
+      await d.tap('[data-role=submit]')
+      for (let i = 0; i < 6; i++) await d.tap('.kiv-pay-panel .van-key__wrapper:nth-child(1) .van-key', true)
+    },
+  },
+  // Opened without a first entry, the confirmation hands over to the entry screen.
+  { name: 'payment password confirmation alone', url: '/pagesB/center/resetPass1', signedIn: true, sends: [], leadsTo: ['pagesB/center/pay_pwd1'] },
+  {
+    name: 'personal center',
+    url: '/pages/tabbar/center',
+    signedIn: true,
+    sends: [],
+    // The wallet it opens loads at once, and a dead session there leads to sign-in.
+    leadsTo: ['pagesB/center/wallet', 'pages/login/login'],
+    drive: (d) => d.tap('.center__row'),
+  },
+  { name: 'withdrawal result', url: '/pagesB/center/withdraw_audit', sends: [], leadsTo: ['pages/tabbar/center'], drive: (d) => d.tap('[data-role=center]') },
+  {
+    name: 'account menu',
+    url: '/pagesB/center/money/bind_account',
+    signedIn: true,
+    sends: [],
+    // The form it opens loads at once, and a dead session there leads to sign-in.
+    leadsTo: ['pagesB/center/money/bind_alipay', 'pages/login/login'],
+    drive: (d) => d.tap('.accounts__row'),
+  },
+  ...(['bind_wechat', 'bind_alipay'] as const).map(
+    (form): Screen => ({
+      name: `account form ${form}`,
+      url: `/pagesB/center/money/${form}`,
+      signedIn: true,
+      sends: ['user/showBindAccount', 'index/getToken', UPLOAD_URL, 'user/editBindAccount'],
+      drive: async (d) => {
+        await pickPictures(d, '[data-role=picture]')
+        await d.type('input[name=real_name]', '张三')
+        await d.type('input[name=bank_number]', '13800000001')
+        await d.tap('[data-role=submit]')
+      },
+    }),
+  ),
+  {
+    name: 'payment password',
+    url: '/pagesB/center/pay_pwd1',
+    signedIn: true,
+    sends: ['personal/addPayPwd'],
+    leadsTo: ['pagesB/center/resetPass1', 'pagesB/center/withdraw'],
+    drive: async (d) => {
+      const digit = '.van-key__wrapper:nth-child(1) .van-key'
+      for (let i = 0; i < 6; i++) await d.tap(digit)
+      await d.tap('.van-number-keyboard__close')
+      const confirm = driverFor('pagesB/center/resetPass1')
+      for (let i = 0; i < 6; i++) await confirm.tap(digit)
+      await confirm.tap('.van-number-keyboard__close')
+    },
+  },
+  {
+    name: 'phone verification',
+    url: '/pagesB/center/verify_phone?type=2',
+    signedIn: true,
+    sends: ['user/sendSms', 'mobile/verifyPhone'],
+    leadsTo: ['pagesB/center/pay_pwd1'],
+    drive: async (d) => {
+      await d.tap('.kiv-sms-button')
+      await d.type('input[name=code]', '123456')
+      await d.tap('[data-role=verify]')
+    },
+  },
 ]
 
 // ---------------------------------------------------------------------------------------------
@@ -470,8 +792,34 @@ afterEach(() => {
 
 const routeOf = (url: string) => url.replace(/^\//, '').split('?')[0]!
 
-describe.each(screens)('$name', (screen) => {
-  it.each(oddAnswers)('$name', async (odd) => {
+describe('the screens under test', () => {
+  const flowed = new Set(screens.map((screen) => routeOf(screen.url)))
+  const routes = catalogue.map((info) => info.route)
+
+  it('are the whole catalogue: a flow for every built screen, the placeholders named', () => {
+    expect(routes.filter((route) => !flowed.has(route) && !PLACEHOLDER_SCREENS.includes(route))).toEqual([])
+    expect([...flowed].filter((route) => !routes.includes(route))).toEqual([])
+    expect(PLACEHOLDER_SCREENS.filter((route) => flowed.has(route) || !routes.includes(route))).toEqual([])
+  })
+
+  it('name as placeholders only screens that are just their title bar', () => {
+    // A placeholder file holds its title bar (or, where the host draws the bar, an empty body) and nothing else.
+    const bare =
+      /^(<!--[^\n]*-->\n)?(<script setup lang="ts">\nimport KivNavbar from '@\/components\/kiv-navbar\/kiv-navbar\.vue'\n<\/script>\n\n)?<template>\n {2}<(KivNavbar [^>]*|div) \/>\n<\/template>\n?$/
+    const built = PLACEHOLDER_SCREENS.filter((route) => !bare.test(readFileSync(join(import.meta.dirname, '../src', `${route}.vue`), 'utf8')))
+    expect(built).toEqual([])
+  })
+})
+
+const placeholderRuns: Screen[] = PLACEHOLDER_SCREENS.map((route) => ({ name: `${route} (placeholder)`, url: '/' + route, sends: [] }))
+// A placeholder sends nothing, so one answer is enough to open it.
+const oneAnswer = oddAnswers.filter((odd) => odd.name === 'a time-out')
+
+describe.each([
+  ...screens.map((screen) => ({ screen, answers: oddAnswers })),
+  ...placeholderRuns.map((screen) => ({ screen, answers: oneAnswer })),
+])('$screen.name', ({ screen, answers }) => {
+  it.each(answers)('$name', async (odd) => {
     const consoleErrors = vi.spyOn(console, 'error')
     const consoleWarnings = vi.spyOn(console, 'warn')
     Object.assign(good, screen.good)
@@ -511,7 +859,7 @@ describe.each(screens)('$name', (screen) => {
     const top = navigation.currentRoute()
     const allowed = [routeOf(screen.url), ...(screen.leadsTo ?? [])]
     const sent = fake().http.requests.flatMap((req) => {
-      const path = pathOf(req.url)
+      const path = fake().http.pathOf(req.url)
       return req.data?.page === undefined ? [path] : [path, `${path}?page=${String(req.data.page)}`]
     })
     if (odd.endsSession && screen.sends.length > 0) {

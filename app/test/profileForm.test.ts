@@ -69,9 +69,10 @@ describe('profile form', () => {
     const w = mount(FillInformation)
     await settle()
     expect(fake().http.last('article/getProtocol')?.data).toEqual({ id: 8 })
-    const html = w.find('.profile__commitment .kiv-rich-text').html()
-    expect(html).toContain('服务承诺正文')
-    expect(html).not.toContain('onerror')
+    const text = w.find('.profile__commitment .kiv-rich-text')
+    expect(text.text()).toContain('服务承诺正文')
+    // Whatever the DOM lets the sanitiser do, no handler reaches the page.
+    expect(text.find('[onerror]').exists()).toBe(false)
   })
 
   it('cannot be sent until the agreement is ticked; ticking re-checks nothing', async () => {

@@ -5,27 +5,17 @@ import type { HttpRequest } from '@/platform/types'
 import { Request } from '@/core/request'
 import { useStore } from '@/core/store'
 
-const nav = vi.hoisted(() => ({ top: 'pages/tabbar/index' }))
-vi.mock('@/navigation', () => ({
-  navigation: {
-    push: vi.fn(),
-    redirect: vi.fn(),
-    relaunch: vi.fn(),
-    switchTab: vi.fn(),
-    back: vi.fn(),
-    currentRoute: () => nav.top,
-    stack: () => [],
-  },
-}))
-const { navigation } = await import('@/navigation')
+import { navigation } from '@/navigation'
 
+// The real page stack (nothing is drawn), watched by spies that let each call through.
 beforeEach(() => {
-  nav.top = 'pages/tabbar/index'
-  vi.mocked(navigation.push).mockClear()
-  vi.mocked(navigation.relaunch).mockClear()
+  navigation.relaunch('/pages/tabbar/index')
+  vi.spyOn(navigation, 'push')
+  vi.spyOn(navigation, 'relaunch')
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 function answer(body: unknown, status = 200) {
@@ -161,6 +151,7 @@ describe('session over (-201)', () => {
   it('several -201 answers at once: each logs out and toasts, sign-in is opened once', async () => {
     vi.useFakeTimers()
     // The top screen is not sign-in (as if the relaunch had not landed yet), so tologin must push.
+    vi.mocked(navigation.relaunch).mockImplementation(() => {})
     let n = 0
     fake().http.handler = () => fake().http.json({ code: -201, msg: `over ${++n}` })
     const calls = [Request.post('a'), Request.post('b'), Request.get('c')].map((p) => p.catch((e: unknown) => e))
@@ -175,7 +166,6 @@ describe('session over (-201)', () => {
 
   it('with sign-in on top after the relaunch, tologin opens nothing more', async () => {
     vi.useFakeTimers()
-    vi.mocked(navigation.relaunch).mockImplementationOnce(() => void (nav.top = 'pages/login/login'))
     answer({ code: -201, msg: 'x' })
     await Request.post('a').catch(() => {})
     await vi.advanceTimersByTimeAsync(1000)

@@ -1,29 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake } from './setup'
 import { useStore } from '@/core/store'
-import { toQuery, withSignIn } from '@/core/services'
+import { withSignIn } from '@/core/services'
+import { toQuery } from '@/core/query'
 
-// A small stand-in for the page stack: it records calls and keeps the top route.
-const nav = vi.hoisted(() => ({ top: 'pages/tabbar/index' }))
-vi.mock('@/navigation', () => ({
-  navigation: {
-    push: vi.fn((url: string) => void (nav.top = url.slice(1).split('?')[0]!)),
-    redirect: vi.fn((url: string) => void (nav.top = url.slice(1).split('?')[0]!)),
-    relaunch: vi.fn((url: string) => void (nav.top = url.slice(1).split('?')[0]!)),
-    switchTab: vi.fn(),
-    back: vi.fn(),
-    currentRoute: () => nav.top,
-    stack: () => [],
-  },
-}))
-const { navigation } = await import('@/navigation')
+import { navigation } from '@/navigation'
+
+// The real page stack (nothing is drawn), watched by spies that let each call through.
+function onTop(route: string): void {
+  navigation.relaunch('/' + route)
+  vi.clearAllMocks()
+}
 
 beforeEach(() => {
-  nav.top = 'pages/tabbar/index'
-  vi.clearAllMocks()
+  for (const op of ['push', 'redirect', 'relaunch'] as const) vi.spyOn(navigation, op)
+  onTop('pages/tabbar/index')
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 const record = { user_token: 'tok-1', id: 7, is_check: '1', invitation_code: 'QV123', mobile: '13800000001', user_name: '张三' }
@@ -150,7 +145,7 @@ describe('tologin', () => {
 
   it('does nothing when sign-in is already on top', async () => {
     vi.useFakeTimers()
-    nav.top = 'pages/login/login'
+    onTop('pages/login/login')
     useStore().tologin()
     await vi.advanceTimersByTimeAsync(500)
     expect(navigation.push).not.toHaveBeenCalled()
@@ -168,14 +163,14 @@ describe('tologin', () => {
 
 describe('navToOrderDetail', () => {
   it('pushes the detail from another screen', () => {
-    nav.top = 'pages/tabbar/order'
+    onTop('pages/tabbar/order')
     useStore().navToOrderDetail({ order_id: 42 })
     expect(navigation.push).toHaveBeenCalledWith('/pagesC/orders/order_detail?order_id=42')
     expect(navigation.redirect).not.toHaveBeenCalled()
   })
 
   it('replaces a detail that is on top', () => {
-    nav.top = 'pagesC/orders/order_detail'
+    onTop('pagesC/orders/order_detail')
     useStore().navToOrderDetail({ order_id: 43 })
     expect(navigation.redirect).toHaveBeenCalledWith('/pagesC/orders/order_detail?order_id=43')
     expect(navigation.push).not.toHaveBeenCalled()

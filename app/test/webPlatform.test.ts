@@ -143,6 +143,8 @@ describe('location', () => {
     expect(addressFromRegeo(answer)).toEqual(expected)
   })
 
+  const geocoder = { url: '/amap/v3/geocode/regeo', key: 'test-key' }
+
   function withFix(coords: { latitude: number; longitude: number } | 'denied') {
     vi.stubGlobal('navigator', {
       ...navigator,
@@ -165,7 +167,7 @@ describe('location', () => {
       },
       upload: async () => Promise.reject(new Error('unused')),
     }
-    const location = createWebLocation(http)
+    const location = createWebLocation(http, geocoder)
     const wgs = await location.getLocation({ type: 'wgs84', geocode: false })
     expect(wgs).toEqual({ latitude: 39.9288, longitude: 116.4163 })
     const gcj = await location.getLocation({ type: 'gcj02', geocode: true })
@@ -173,7 +175,7 @@ describe('location', () => {
     expect(gcj.longitude).not.toBeCloseTo(116.4163, 3)
     expect(gcj.address).toEqual({ province: '北京市', city: '北京市', district: '东城区' })
     expect(requests).toEqual([
-      expect.objectContaining({ method: 'GET', data: { key: expect.any(String), location: `${gcj.longitude.toFixed(6)},${gcj.latitude.toFixed(6)}` } }),
+      expect.objectContaining({ url: geocoder.url, method: 'GET', data: { key: 'test-key', location: `${gcj.longitude.toFixed(6)},${gcj.latitude.toFixed(6)}` } }),
     ])
   })
 
@@ -183,9 +185,9 @@ describe('location', () => {
       upload: async () => Promise.reject(new Error('unused')),
     }
     withFix('denied')
-    await expect(createWebLocation(failing).getLocation({ type: 'gcj02', geocode: false })).rejects.toThrow(/auth denied/)
+    await expect(createWebLocation(failing, geocoder).getLocation({ type: 'gcj02', geocode: false })).rejects.toThrow(/auth denied/)
     withFix({ latitude: 31.23, longitude: 121.47 })
-    await expect(createWebLocation(failing).getLocation({ type: 'gcj02', geocode: true })).rejects.toThrow(/no address/)
+    await expect(createWebLocation(failing, geocoder).getLocation({ type: 'gcj02', geocode: true })).rejects.toThrow(/no address/)
   })
 })
 
@@ -249,7 +251,7 @@ describe('runtime and phone', () => {
   it('opens http(s) addresses only, in a new window without a way back to the app', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const runtime = createWebRuntime(() => {})
+    const runtime = createWebRuntime(() => {}, { name: '1.0.0', code: 100 })
     runtime.openUrl('https://example.com/app.apk')
     runtime.openUrl('javascript:alert(1)')
     runtime.openUrl('file:///etc/passwd')
@@ -261,7 +263,7 @@ describe('runtime and phone', () => {
 
   it('says a desktop browser cannot compose SMS, and opens map navigation with the place encoded', () => {
     const opened: string[] = []
-    const phone = createWebPhone((url) => opened.push(url))
+    const phone = createWebPhone((url) => opened.push(url), 'https://uri.amap.com/marker')
     expect(phone.composeSms('13800000001')).toBe(false)
     phone.openMapNavigation({ latitude: 39.9, longitude: 116.4, name: '北京市 东城区&1' })
     phone.openMapNavigation({ latitude: Number.NaN, longitude: 116.4, name: 'x' })
@@ -306,6 +308,23 @@ describe('history', () => {
     expect(go).toHaveBeenCalledWith(-1)
     pop(bottom) // the undo arriving
     expect(backs).toHaveBeenCalledTimes(1)
+    off()
+  })
+
+  it('keeps one entry under the app, so a back press on a lone screen reaches the stack every time', async () => {
+    const { h, backs, off } = await freshHistory()
+    h.mirror('/pages/tabbar/index', true)
+    const top = history.state as { depth: number }
+    expect(top.depth).toBe(1)
+    const under = { ...top, depth: 0 }
+    for (let press = 1; press <= 3; press++) {
+      // The browser steps down onto the entry under the app...
+      pop(under)
+      expect(backs).toHaveBeenCalledTimes(press)
+      // ...and the app is on top of it again, at the screen's address.
+      expect(history.state).toEqual(top)
+      expect(location.pathname).toBe('/pages/tabbar/index')
+    }
     off()
   })
 

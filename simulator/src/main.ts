@@ -41,6 +41,11 @@ const appDir = path('APP_DIR', 'dist')
 const objectsDir = path('OBJECTS_DIR', 'simulator/data/objects')
 const tokenTtlHours = whole('TOKEN_TTL_HOURS', 720, 1)
 const autoCustomerSeconds = whole('AUTO_CUSTOMER_SECONDS', 0, 0)
+const sharePageUrl = process.env.SHARE_PAGE_URL?.trim() || undefined
+if (sharePageUrl && !/^https?:\/\/[^\s?#]+$/.test(sharePageUrl)) {
+  console.error(`SHARE_PAGE_URL must be an http(s) address without query (got "${sharePageUrl}")`)
+  process.exit(2)
+}
 
 const haveApp = existsSync(resolve(appDir, 'index.html'))
 const newDatabase = !existsSync(database)
@@ -52,6 +57,7 @@ const app = await buildServer({
   objectsDir,
   tokenTtlMs: tokenTtlHours * 3600 * 1000,
   autoCustomerMs: autoCustomerSeconds * 1000,
+  sharePageUrl,
   logger: false,
 })
 

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -8,28 +8,51 @@ import { join } from 'node:path'
 import { openDatabase } from './db/index'
 import { seedAccounts } from './db/seed-accounts'
 import { seedOrders } from './db/seed-orders'
+import { seedPersonal } from './db/seed-personal'
+import { seedMoney } from './db/seed-money'
+import { seedSocial } from './db/seed-social'
 import type { ServerOptions, SimContext } from './lib/context'
+import { startAutoCustomer } from './domain/customer'
 import { PushHub } from './push/hub'
-import pushRoutes from './push/index'
+import pushStream from './push/index'
 import accountsApi from './api/accounts'
 import ordersApi from './api/orders'
 import homeApi from './api/home'
-import geocoderRoutes from './api/geocoder'
-import objectRoutes from './objects/index'
-import consoleAccounts, { section as accountsSection } from './console/accounts'
-import consoleOrders, { section as ordersSection } from './console/orders'
-import consolePage from './console/page'
+import personalApi from './api/personal'
+import moneyApi from './api/money'
+import geocoder from './api/geocoder'
+import objectStore from './objects/index'
+import operatorConsole from './console/index'
+import accountsConsole, { section as accountsSection } from './console/accounts'
+import ordersConsole, { section as ordersSection } from './console/orders'
+import homeConsole, { section as homeSection } from './console/home'
+import personalConsole, { section as personalSection } from './console/personal'
+import moneyConsole, { section as moneySection } from './console/money'
+import messagesApi from './api/messages'
+import reviewsApi from './api/reviews'
+import invitationsApi from './api/invitations'
+import sharePages from './share/index'
+import messagesConsole, { section as messagesSection } from './console/messages'
+import reviewsConsole, { section as reviewsSection } from './console/reviews'
+import invitationsConsole, { section as invitationsSection } from './console/invitations'
 
 export type { ServerOptions, SimContext }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The simulator's shared context: database, options, push hub, clock, log. */
-    sim: SimContext
-  }
-}
-
 export type Simulator = FastifyInstance
+
+// The simulator is built of areas. Each area has its rules and steps in domain/<area>.ts and two
+// faces that only read fields and answer:
+//   - api/<area>.ts: the app's face, a Fastify plugin `async (app) => { const ctx = app.sim; … }`
+//     whose operations are `endpoint(app, ctx, 'path', { fields: Type.Object(…) }, handler)`
+//     (lib/endpoint.ts; field schemas from lib/fields.ts); registered below with `app.register`.
+//   - console/<area>.ts: the operator's face, a plugin listed in the console's `areas`, and its
+//     page section listed in `sections` (how: console/guard.ts).
+
+/** Prints a fault of the simulator with its stack, whatever the log setting. */
+function printError(error: unknown, where: string): void {
+  const text = error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error)
+  console.error(`[simulator] error in ${where}\n${text}`)
+}
 
 /** The whole simulator as one Fastify app; listening is the caller's job. */
 export async function buildServer(options: ServerOptions): Promise<Simulator> {
@@ -48,11 +71,15 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
       if (options.logger !== false) app.log.info(line)
       else if (process.env.SIMULATOR_QUIET !== '1') console.log(`[simulator] ${line}`)
     },
+    logError: printError,
   }
   if (created && options.seed !== false) {
     db.transaction(() => {
       seedAccounts(ctx)
       seedOrders(ctx)
+      seedPersonal(ctx)
+      seedSocial(ctx)
+      seedMoney(ctx)
     })()
   }
 
@@ -62,35 +89,47 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 10 } })
 
-  // A malformed request gets a readable refusal in the app's envelope.
-  app.setErrorHandler((error: { statusCode?: number }, _req, reply) => {
+  // A malformed request gets a readable refusal in the app's envelope; a fault of the simulator
+  // gets the envelope's error and is printed with its stack.
+  app.setErrorHandler((error: FastifyError, req, reply) => {
     const code = error.statusCode
     const status = code && code >= 400 && code < 500 ? code : 500
-    if (status === 500) app.log.error(error)
+    if (status === 500) ctx.logError(error, `${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]}`)
     reply.code(status).send({ code: 0, msg: status === 500 ? '服务器内部错误' : '请求格式不正确', data: null })
   })
 
-  await app.register(async (scope) => {
-    await pushRoutes(scope, ctx)
-    await accountsApi(scope, ctx)
-    await ordersApi(scope, ctx)
-    await homeApi(scope, ctx)
-    await geocoderRoutes(scope, ctx)
-    await objectRoutes(scope, ctx)
-    await consoleAccounts(scope, ctx)
-    await consoleOrders(scope, ctx)
-    await consolePage(scope, ctx, [accountsSection, ordersSection])
+  await app.register(pushStream)
+  await app.register(accountsApi)
+  await app.register(ordersApi)
+  await app.register(homeApi)
+  await app.register(personalApi)
+  await app.register(moneyApi)
+  await app.register(geocoder)
+  await app.register(objectStore)
+  await app.register(messagesApi)
+  await app.register(reviewsApi)
+  await app.register(invitationsApi)
+  await app.register(sharePages)
+  await app.register(operatorConsole, {
+    areas: [accountsConsole, ordersConsole, homeConsole, personalConsole, messagesConsole, reviewsConsole, invitationsConsole, moneyConsole],
+    sections: [accountsSection, ordersSection, homeSection, personalSection, messagesSection, reviewsSection, invitationsSection, moneySection],
   })
 
   if (options.appDir) {
     await app.register(fastifyStatic, { root: options.appDir, prefix: '/', index: ['index.html'], wildcard: false })
     // Every screen lives at its own route: unknown paths outside the API get the app.
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !/^\/(api|objects|files|amap|push|console)\//.test(req.url)) {
+      if (req.method === 'GET' && !/^\/(api|objects|files|amap|push|console|share|uploads)\//.test(req.url)) {
         return reply.sendFile('index.html')
       }
       reply.code(404).send({ code: 0, msg: '接口不存在', data: null })
     })
+  }
+
+  const autoMs = ctx.options.autoCustomerMs ?? 0
+  if (autoMs > 0) {
+    const stop = startAutoCustomer(ctx, autoMs)
+    app.addHook('onClose', async () => stop())
   }
 
   app.addHook('onClose', async () => {

@@ -93,3 +93,20 @@ export async function consoleCall(
   })
   return { status: res.statusCode, body: res.json() }
 }
+
+/** Every route of the simulator as method and full path (read from Fastify's route tree). */
+export async function routesOf(app: Simulator): Promise<{ method: string; path: string }[]> {
+  await app.ready()
+  const routes: { method: string; path: string }[] = []
+  const stack: string[] = []
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const m = /^([│ ]*)[├└]── (.*?)(?: \(([A-Z, ]+)\))?$/.exec(line)
+    if (!m) continue
+    const depth = m[1]!.length / 4
+    stack.length = depth
+    stack.push(m[2]!)
+    if (!m[3]) continue
+    for (const method of m[3].split(', ')) routes.push({ method, path: stack.join('') })
+  }
+  return routes
+}

@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events'
 import type { ServerResponse } from 'node:http'
 import { issueToken } from '../src/lib/auth'
 import type { Simulator } from '../src/server'
-import type { OrderRow } from '../src/api/orders'
+import type { OrderRow } from '../src/domain/orders'
 
 // Helpers of the order, object-store and home tests.
 

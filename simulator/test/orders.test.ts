@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { consoleCall, form, makeClock, newServer, signIn } from './helpers'
 import { connectPush, DEMO, order, ordersByState, PENDING, poolOrderIds, SECOND, technicianId, tokenFor } from './orders-helpers'
-import { autoCustomerTick } from '../src/customer'
+import { autoCustomerTick } from '../src/domain/customer'
 
 const STATES = ['2/0', '2/1', '3', '4', '5', '6', '7', '8', '9', '10', '11']
 
@@ -400,21 +400,21 @@ describe('dispatch', () => {
     app.sim.db.prepare('DELETE FROM sessions WHERE technician_id = ?').run(technicianId(app, PENDING))
 
     const res = await consoleCall(app, 'POST', 'orders/dispatch', {
-      cate_name: '水管维修',
+      cate_name: '水电维修',
       district_id: 106,
       address: '北京市海淀区中关村大街27号',
       phone: '13912345678',
       is_vip: true,
     })
     expect(res.status).toBe(200)
-    expect(res.body).toMatchObject({ ok: true, pushed: 2, order: { order_status: '1', cate_name: '水管维修', technician: null } })
+    expect(res.body).toMatchObject({ ok: true, pushed: 2, order: { order_status: '1', cate_name: '水电维修', technician: null } })
     const id = res.body.order.id
     for (const s of [a, b]) expect(s.stream.notices()).toEqual([expect.objectContaining({ order_id: id })])
     expect(stranger.stream.notices()).toEqual([])
     expect(pendingPhone.stream.notices()).toEqual([])
 
     const top = (await form(app, 'driver/robList', { page: 1, l: 10, order_status: 1 }, tokenA)).data.data[0]
-    expect(top).toMatchObject({ id, cate_name: '水管维修', serveAddress: '北京市海淀区中关村大街27号', is_vip: 1, is_order: 0 })
+    expect(top).toMatchObject({ id, cate_name: '水电维修', serveAddress: '北京市海淀区中关村大街27号', is_vip: 1, is_order: 0 })
     const stored = order(app, id)
     expect(stored.district_id).toBe(106)
     expect(Math.abs(stored.lat - 39.9593)).toBeLessThan(0.05)

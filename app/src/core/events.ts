@@ -13,13 +13,19 @@ export interface DistrictItem {
   [field: string]: unknown
 }
 
+/** What the avatar cropper hands back: the cropped picture on the phone and its uploaded address. */
+export interface HeadImage {
+  avatar: string
+  path: string
+}
+
 /** App-wide events between screens. */
 export type AppEventMap = {
   refreshOrderList: void
   refreshOrderDetail: void
   chooseSkills: CategoryItem[]
   chooseArea: DistrictItem[]
-  upHeadImg: string
+  upHeadImg: HeadImage
 }
 
 export const AppEvents = mitt<AppEventMap>()

@@ -2,9 +2,8 @@
 // failure, naming it in a toast; then it sends one request and reads the answer.
 import type { Ref } from 'vue'
 import { platform } from '@/platform'
-import { Request } from '@/core/request'
 import { isPassword, isPhone } from '@/core/rules'
-import { msgOf } from '@/core/read'
+import { postAnswer, type Answer } from '@/core/answer'
 
 /** A check returns the message to show when it fails, or an empty text when it passes. */
 export type Check = () => string
@@ -51,9 +50,14 @@ export function passesChecks(checks: readonly Check[]): boolean {
   return problem === ''
 }
 
+/** The server's words in an answer: its `msg`, or an empty text when no answer came. */
+export function msgOfAnswer(answer: Answer): string {
+  return answer.kind === 'failed' ? '' : answer.msg
+}
+
 /** Shows the answer's `msg` as a toast when there is one; returns it. */
-export function toastMsg(answer: unknown): string {
-  const msg = msgOf(answer)
+export function toastMsg(answer: Answer): string {
+  const msg = msgOfAnswer(answer)
   if (msg) platform.ui.toast(msg)
   return msg
 }
@@ -66,28 +70,18 @@ export interface SendOptions {
 }
 
 /**
- * Posts a form with the loading indicator "提交中..." up while the request is out. Resolves with
- * the answer, or with undefined when none came (then "服务器错误，请稍后重试" takes the place of
- * the indicator).
+ * Posts a form with the loading indicator "提交中..." up while the request is out, and reads the
+ * answer. When none came, "服务器错误，请稍后重试" takes the place of the indicator.
  */
-export async function sendForm(
-  path: string,
-  params: Record<string, unknown>,
-  options: SendOptions = {},
-): Promise<{ answer: unknown } | undefined> {
+export async function sendForm(path: string, params: Record<string, unknown>, options: SendOptions = {}): Promise<Answer> {
   const { busy, silent = false } = options
   if (!silent) platform.ui.showLoading('提交中...')
   if (busy) busy.value = true
-  let sent: { answer: unknown } | undefined
-  try {
-    sent = { answer: await Request.post(path, params) }
-  } catch {
-    sent = undefined
-  }
+  const answer = await postAnswer(path, params)
   if (busy) busy.value = false
   if (!silent) {
     platform.ui.hideLoading()
-    if (!sent) platform.ui.toast(SERVER_ERROR)
+    if (answer.kind === 'failed') platform.ui.toast(SERVER_ERROR)
   }
-  return sent
+  return answer
 }

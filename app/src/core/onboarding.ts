@@ -1,9 +1,9 @@
 // The way into the app: where a signed-in technician goes next by the audit state of the record,
 // and the agreements the onboarding screens show.
 import { navigation } from '@/navigation'
-import { Request } from '@/core/request'
+import { postAnswer } from '@/core/answer'
 import { api } from '@/core/api'
-import { codeIs, dataOf, num, rec } from '@/core/read'
+import { num } from '@/core/read'
 
 /** The route a given `is_check` leads to, compared by numeric value; null when none. */
 export function auditTarget(isCheck: unknown): { kind: 'redirect' | 'switchTab'; url: string } | null {
@@ -33,10 +33,6 @@ export function routeByAudit(isCheck: unknown): void {
  * empty text when the server refuses or does not answer.
  */
 export async function fetchProtocol(id: number | string): Promise<unknown> {
-  try {
-    const answer = await Request.post(api.common.getProtocol, { id })
-    return codeIs(answer, 1) ? rec(dataOf(answer)).content : ''
-  } catch {
-    return ''
-  }
+  const answer = await postAnswer(api.common.getProtocol, { id })
+  return answer.kind === 'ok' ? answer.record.content : ''
 }

@@ -4,11 +4,10 @@
 // What a refusal or a failed call shows is each screen's own rule.
 import { platform } from '@/platform'
 import { navigation } from '@/navigation'
-import { Request } from '@/core/request'
+import { postAnswer } from '@/core/answer'
 import { AppEvents } from '@/core/events'
-import { toQuery } from '@/core/services'
+import { toQuery } from '@/core/query'
 import { SERVER_ERROR } from '@/core/forms'
-import { codeIs, msgOf } from '@/core/read'
 
 export type OrderEvent = 'refreshOrderList' | 'refreshOrderDetail'
 
@@ -24,7 +23,9 @@ export interface OrderActionOptions {
   toast?: string
   /** Code 1: the events emitted at once, in this order. */
   emit?: readonly OrderEvent[]
-  /** Code 1: after a pause (so the toast is read first), these events in order, then `run`. */
+  /** Code 1: after a pause (so the toast is read first), these events in order, then `run`. The
+   * events go out even when the screen has closed meanwhile (other screens reload on them); a `run`
+   * that acts on the screen guards itself (the page handle's backIfOnTop). */
   later?: { ms: number; emit?: readonly OrderEvent[]; run?: () => void }
   /** A refusal (code other than 1): the server's `msg` as a toast, or nothing. */
   refused: 'message' | 'silent'
@@ -42,16 +43,13 @@ function emitAll(events: readonly OrderEvent[] | undefined): void {
 
 export async function runOrderAction(options: OrderActionOptions): Promise<OrderActionOutcome> {
   if (options.confirm !== undefined && !(await platform.ui.confirm(options.confirm))) return 'declined'
-  let answer: unknown
-  try {
-    answer = await Request.post(options.path, options.fields)
-  } catch {
+  const answer = await postAnswer(options.path, options.fields)
+  if (answer.kind === 'failed') {
     if (options.failed === 'message') toast(SERVER_ERROR)
     return 'failed'
   }
-  if (!codeIs(answer, 1)) {
-    const msg = msgOf(answer)
-    if (options.refused === 'message' && msg !== '') toast(msg)
+  if (answer.kind === 'refused') {
+    if (options.refused === 'message' && answer.msg !== '') toast(answer.msg)
     return 'refused'
   }
   if (options.toast) toast(options.toast)

@@ -3,8 +3,9 @@
 // passed in as options.
 import { shallowReactive } from 'vue'
 import { Request } from '@/core/request'
+import { answerOf } from '@/core/answer'
 import { platform } from '@/platform'
-import { codeIs, dataOf, isRecord, list, num, rec, type Rec } from '@/core/read'
+import { isRecord, list, num, type Rec } from '@/core/read'
 
 export type ListStatus = 'more' | 'loading' | 'noMore'
 
@@ -111,20 +112,17 @@ export class PagedList<Row = Rec> {
       if (value !== undefined) params[name] = value
     }
 
-    let response: unknown
-    try {
-      response = await (o.method === 'get' ? Request.get(o.path, params) : Request.post(o.path, params))
-    } catch {
-      if (generation !== this.generation) return
+    const answer = await answerOf(o.method === 'get' ? Request.get(o.path, params) : Request.post(o.path, params))
+    if (generation !== this.generation) return
+    if (answer.kind === 'failed') {
       this.status = o.onFailed === 'noMore' ? 'noMore' : 'more'
       if (o.failureToast) platform.ui.toast(o.failureToast, { icon: 'none' })
       this.settle()
       return
     }
-    if (generation !== this.generation) return
 
-    if (codeIs(response, 1)) {
-      const data = rec(dataOf(response))
+    if (answer.kind === 'ok') {
+      const data = answer.record
       const readRow = o.readRow ?? defaultRow<Row>
       const fresh: Row[] = []
       for (const entry of list(data.data)) {

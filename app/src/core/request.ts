@@ -10,7 +10,8 @@ import { USERINFO_KEY, useStore } from './store'
 export const REQUEST_TIMEOUT_MS = 60_000
 /** The pause between the relaunch at sign-in and the server's message about the ended session. */
 const SESSION_OVER_TOAST_DELAY_MS = 800
-const TECHNICIAN_GROUP = '3'
+/** The technicians' group: the `group-id` header of every request, and the `groud_id` of an invitation link. */
+export const TECHNICIAN_GROUP = '3'
 
 export type Params = Record<string, unknown>
 

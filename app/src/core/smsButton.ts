@@ -3,9 +3,8 @@
 // settings they pass in.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { Request } from '@/core/request'
+import { postAnswer } from '@/core/answer'
 import { api } from '@/core/api'
-import { codeIs } from '@/core/read'
 import { SERVER_ERROR, phoneProblem, toastMsg } from '@/core/forms'
 
 export type SmsEvent = 'register' | 'resetpwd' | 'changePhone'
@@ -84,18 +83,15 @@ export function createSmsButton(settings: SmsButtonSettings): SmsButton {
     }
     state.label = SMS_LABEL_SENDING
     state.getCodeisWaiting = true
-    let answer: unknown
-    try {
-      answer = await Request.post(api.common.sendSms, { mobile, event: settings.event })
-    } catch {
+    const answer = await postAnswer(api.common.sendSms, { mobile, event: settings.event })
+    if (disposed) return
+    if (answer.kind === 'failed') {
       // No answer (or the session ended): never leave the button stuck in "发送中...".
-      if (disposed) return
       free()
       platform.ui.toast(SERVER_ERROR)
       return
     }
-    if (disposed) return
-    if (codeIs(answer, 1)) {
+    if (answer.kind === 'ok') {
       state.code_id = 1
       startLock()
     } else {

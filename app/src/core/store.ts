@@ -4,7 +4,7 @@ import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { platform } from '@/platform'
 import { navigation } from '@/navigation'
 import { isRecord, text, type Rec } from './read'
-import { toQuery } from './services'
+import { toQuery } from './query'
 
 export const USERINFO_KEY = 'USERINFO'
 const LOGIN_ROUTE = 'pages/login/login'

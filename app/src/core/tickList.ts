@@ -2,7 +2,8 @@
 // selection always follows the server's order, whatever order the ticks were made in.
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { platform } from '@/platform'
-import { codeIs, dataOf, isRecord, list } from '@/core/read'
+import { isRecord, list } from '@/core/read'
+import type { Answer } from '@/core/answer'
 
 export interface TickRow<T> {
   item: T
@@ -23,11 +24,11 @@ export interface TickList<T> {
 }
 
 /**
- * The items of a list answer: the records in `data` of a code 1 answer, untouched; an empty list
- * for a refusal or anything that is not a list.
+ * The items of a list answer: the records in `data` of an accepted answer, untouched; an empty list
+ * for a refusal, a failed call or anything that is not a list.
  */
-export function recordsOf<T>(answer: unknown): T[] {
-  return codeIs(answer, 1) ? (list(dataOf(answer)).filter(isRecord) as T[]) : []
+export function recordsOf<T>(answer: Answer): T[] {
+  return answer.kind === 'ok' ? (list(answer.data).filter(isRecord) as T[]) : []
 }
 
 export function createTickList<T>(): TickList<T> {

@@ -1,10 +1,10 @@
 // Uploads local pictures to the object store, one after another, each with its own one-time token
 // from the platform's server. Only the resulting public addresses are sent to the server later.
-import { Request } from '@/core/request'
+import { getAnswer } from '@/core/answer'
 import { api } from '@/core/api'
 import { UPLOAD_URL } from '@/config'
 import { platform } from '@/platform'
-import { codeIs, dataOf, rec, text } from '@/core/read'
+import { rec, text } from '@/core/read'
 
 export interface UploadRecord {
   /** The stored key. */
@@ -68,14 +68,10 @@ export class UploadImg {
   }
 
   private async token(): Promise<{ key: string; token: string; prefix: string } | null> {
-    try {
-      const answer = await Request.get(api.common.getToken)
-      if (!codeIs(answer, 1)) return null
-      const data = rec(dataOf(answer))
-      return { key: text(data.secret_key), token: text(data.uptoken), prefix: text(data.videoUrl) }
-    } catch {
-      return null
-    }
+    const answer = await getAnswer(api.common.getToken)
+    if (answer.kind !== 'ok') return null
+    const data = answer.record
+    return { key: text(data.secret_key), token: text(data.uptoken), prefix: text(data.videoUrl) }
   }
 
   private async send(filePath: string, token: { key: string; token: string; prefix: string }): Promise<void> {

@@ -153,3 +153,14 @@ export function useBackKey(isOpen: () => boolean, close: () => void): void {
   })
   if (getCurrentInstance()) onUnmounted(off)
 }
+
+/** The open flag of a popup (for `v-model:show`) whose back key closes it:
+ *   const showRegion = usePopup()   →   <Popup v-model:show="showRegion"> */
+export function usePopup(initial = false): Ref<boolean> {
+  const show = ref(initial)
+  useBackKey(
+    () => show.value,
+    () => (show.value = false),
+  )
+  return show
+}

@@ -9,6 +9,7 @@
 // on first show and kept; a screen is unmounted when its entry is unloaded.
 export {
   navigation,
+  configureNavigation,
   startNavigation,
   livingEntries,
   topEntry,
@@ -21,6 +22,9 @@ export {
   type Query,
   type Resolver,
   type ScreenSource,
+  type ScreenInfo,
+  type BarKind,
+  type NavigationSetup,
 } from './stack'
 export {
   usePage,
@@ -33,6 +37,7 @@ export {
   pageActiveKey,
   pageEntryKey,
   useBackKey,
+  usePopup,
   RETURN_DELAY_MS,
   type PageHandle,
 } from './hooks'

@@ -1,9 +1,29 @@
 // The page stack: which screens live, which one is on top, and the lifecycle notices that follow
 // from each navigation action. Rendering is the page host's job (PageHost.vue); this file decides.
+// The app shell hands in what the stack knows of the app: the catalogue, the screen files, the
+// entry route and the title bar (configureNavigation, called by main.ts).
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { platform } from '@/platform'
 import type { Platform } from '@/platform/types'
-import { ENTRY_ROUTE, screenInfo, type ScreenInfo } from '@/screens'
+
+export type BarKind = 'standard' | 'own' | 'none' | 'transparent'
+
+/** What the catalogue says of a screen. */
+export interface ScreenInfo {
+  route: string
+  title: string
+  /** standard: the host draws a bar with the title; own: the screen draws its own; none; or a
+   * transparent bar with only a back arrow over the content. */
+  bar: BarKind
+  pullDown: boolean
+  tab: boolean
+  /** The back key leaves the app from this screen. */
+  quit: boolean
+  /** The page does not bounce when scrolled past its ends. */
+  noBounce?: boolean
+  /** The page scrolls without a scroll indicator. */
+  noIndicator?: boolean
+}
 
 export type Query = Readonly<Record<string, string>>
 
@@ -43,18 +63,36 @@ export interface LiveEntry extends PageEntry {
 export type ScreenSource = Component | (() => Promise<Component | { default: Component }>)
 export type Resolver = (route: string) => ScreenSource | undefined
 
-// Every screen file, each its own lazily loaded chunk, keyed by route ("pagesB/center/wallet").
-const screenFiles = import.meta.glob<{ default: Component }>('@/pages*/**/*.vue')
-const screenLoaders = new Map<string, () => Promise<{ default: Component }>>()
-for (const [file, loader] of Object.entries(screenFiles)) {
-  const m = /(?:^|\/)(pages[^/]*\/.+)\.vue$/.exec(file)
-  if (m) screenLoaders.set(m[1]!, loader)
+/** What the app shell hands the stack. */
+export interface NavigationSetup {
+  /** The catalogue entry of a route (without leading "/"); undefined for a route the app lacks. */
+  screenInfo: (route: string) => ScreenInfo | undefined
+  /** The screen of a route: its component or a loader of its chunk. */
+  screens: Resolver
+  /** The screen the app starts on. */
+  entryRoute: string
+  /** The title bar the host draws for "standard" and "transparent" screens; it takes the props
+   * title, back, background, color and spacer. */
+  titleBar?: Component
+}
+
+const unconfigured: NavigationSetup = { screenInfo: () => undefined, screens: () => undefined, entryRoute: '' }
+let setup: NavigationSetup = unconfigured
+
+/** Hands the stack the catalogue, the screens and the title bar. */
+export function configureNavigation(next: NavigationSetup): void {
+  setup = { ...next, titleBar: next.titleBar ? markRaw(next.titleBar) : undefined }
+}
+
+/** The title bar handed in, for the page host. */
+export function titleBar(): Component | undefined {
+  return setup.titleBar
 }
 
 let resolver: Resolver | null = null
 
 function resolveScreen(route: string): { component: Component | null; load: () => Promise<Component> } | undefined {
-  const source = resolver ? resolver(route) : screenLoaders.get(route)
+  const source = resolver ? resolver(route) : setup.screens(route)
   if (!source) return undefined
   const isLoader = typeof source === 'function' && !isComponentFunction(source)
   if (!isLoader) {
@@ -245,7 +283,7 @@ function target(url: string): Target | undefined {
   const cut = url.indexOf('?')
   const path = (cut < 0 ? url : url.slice(0, cut)).trim()
   const route = resolveRoute(path, top()?.route ?? '')
-  const info = route === undefined ? undefined : screenInfo(route)
+  const info = route === undefined ? undefined : setup.screenInfo(route)
   if (!info || route === undefined) {
     console.warn(`[navigation] refused: "${url}" names no screen of the app`)
     return undefined
@@ -473,7 +511,7 @@ export function topEntry(): LiveEntry | undefined {
 
 /** Opens the entry screen as the only screen: the address the browser opened at is not a start
  * route (it may name a screen that needs a state the app does not have). */
-export function startNavigation(route: string = ENTRY_ROUTE): void {
+export function startNavigation(route: string = setup.entryRoute): void {
   ensureBound()
   relaunch('/' + route)
 }
@@ -515,8 +553,8 @@ export function addHook(entry: LiveEntry, kind: HookKind, handler: Handler): () 
 // test seams
 
 /**
- * Test seam: screens come from `resolve` instead of the screen files (a route → component table or
- * a function; a function value that takes no arguments is a loader). `null` restores the files.
+ * Test seam: screens come from `resolve` instead of the screens handed in (a route → component
+ * table or a function; a function value that takes no arguments is a loader). `null` restores them.
  * Routes must still be catalogue routes.
  */
 export function __setResolver(resolve: Resolver | Record<string, ScreenSource> | null): void {
@@ -531,7 +569,3 @@ export function __resetNavigation(): void {
   boundTo = null
 }
 
-/** Whether a route has a screen file (the catalogue check of the placeholders' test). */
-export function hasScreenFile(route: string): boolean {
-  return screenLoaders.has(route)
-}

@@ -134,9 +134,45 @@ export interface LocationService {
   getLocation(options: { type: CoordType; geocode: boolean }): Promise<Location>
 }
 
+export interface DownloadedFile {
+  status: number
+  /** A local path of the downloaded file; empty when the answer was not a file. */
+  filePath: string
+}
+
 export interface MediaService {
   /** Picks up to `count` pictures from album or camera; resolves with local file paths, rejects on cancel. */
   chooseImages(options: { count: number }): Promise<string[]>
+  /** Keeps a picture the app made (a cropped avatar) as a local file; answers its path, which
+   * uploads and shows like a picked one. */
+  keepImage(image: Blob, name: string): string
+  /** Downloads a file to a local path; resolves with any HTTP status, rejects when no answer came. */
+  downloadFile(url: string): Promise<DownloadedFile>
+  /** Saves a downloaded picture to the photo album (a browser saves it as a download); rejects when refused. */
+  saveImageToAlbum(filePath: string): Promise<void>
+}
+
+/** A web link posted through a share service. */
+export interface WebLinkShare {
+  /** The share service, as `ShareService.services` names it ("weixin"). */
+  provider: string
+  /** Where the service posts it: "WXSceneSession" (a chat) or "WXSceneTimeline" (the moments). */
+  scene: string
+  title: string
+  imageUrl: string
+  href: string
+}
+
+export interface ShareService {
+  /** The share services configured on the device ("weixin", …); none in a browser. */
+  services(): Promise<string[]>
+  /** Posts a web link; rejects when it could not be shared (no such app, cancelled). */
+  shareWebLink(share: WebLinkShare): Promise<void>
+  /** A full web address for an address of the app's own site: a relative one is resolved against
+   * where the app is served from, so that it can be opened elsewhere. */
+  fullAddress(address: string): string
+  /** Puts a text on the clipboard; rejects when the platform refuses. */
+  copyText(text: string): Promise<void>
 }
 
 export interface PhoneService {
@@ -167,4 +203,5 @@ export interface Platform {
   media: MediaService
   phone: PhoneService
   history: HistoryService
+  share: ShareService
 }

@@ -1,8 +1,9 @@
-// A recording stand-in for the page stack, for screen tests that assert where a screen navigates:
+// The one recording stand-in for the page stack, for screen tests that assert where a screen
+// navigates (core code is tested on the real stack):
 //   vi.mock('@/navigation', () => import('./support/navigation'))
 // Screens mounted with @vue/test-utils get their load handler run on mount with `nav.query`, and a
 // page handle whose `active` flag a test may turn off.
-import { onMounted, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, onMounted, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
 import { platform } from '@/platform'
 
 export interface NavCall {
@@ -39,8 +40,25 @@ export const navigation = {
   stack: () => [],
 }
 
+/** The page handle of the mounted screen; its timers end when the screen is unmounted, and it goes
+ * back only while `nav.active` says it is on top. */
 export function usePage() {
-  const back = (delta = 1) => navigation.back(delta)
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  if (getCurrentInstance()) onUnmounted(() => timers.forEach((t) => clearTimeout(t)))
+  const later = (ms: number, fn: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      fn()
+    }, ms)
+    timers.add(timer)
+    return () => {
+      clearTimeout(timer)
+      timers.delete(timer)
+    }
+  }
+  const backIfOnTop = (delta = 1) => {
+    if (nav.active.value) navigation.back(delta)
+  }
   return {
     id: 1,
     route: nav.route,
@@ -50,19 +68,11 @@ export function usePage() {
     setTitle: () => {},
     barTarget: '',
     isOnTop: () => nav.active.value,
-    backIfOnTop: (delta = 1) => {
-      if (nav.active.value) back(delta)
-    },
-    later: (ms: number, fn: () => void) => {
-      const timer = setTimeout(fn, ms)
-      onUnmounted(() => clearTimeout(timer))
-      return () => clearTimeout(timer)
-    },
-    toastThenBack: (text: string, ms = 800) => {
+    backIfOnTop,
+    later,
+    toastThenBack: (text: string, ms = RETURN_DELAY_MS) => {
       if (text) platform.ui.toast(text)
-      setTimeout(() => {
-        if (nav.active.value) back(1)
-      }, ms)
+      later(ms, () => backIfOnTop())
     },
     addBackHandler: () => () => {},
   }
@@ -70,6 +80,7 @@ export function usePage() {
 
 export const RETURN_DELAY_MS = 800
 export const useBackKey = (_isOpen: () => boolean, _close: () => void): void => {}
+export const usePopup = (initial = false) => ref(initial)
 
 export function onPageLoad(handler: (query: Readonly<Record<string, string>>) => void): void {
   const query = { ...nav.query }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { SimContext } from '../lib/context'
 import { nearestDistrict } from '../db/regions'
 
 // Reverse geocoding in the answer shape of AMap's v3/geocode/regeo: the nearest known district
@@ -40,7 +39,7 @@ function regeocode(lat: number, lng: number) {
   }
 }
 
-export default async function routes(app: FastifyInstance, _ctx: SimContext): Promise<void> {
+export default async function geocoder(app: FastifyInstance): Promise<void> {
   app.get('/amap/v3/geocode/regeo', async (req) => {
     const q = req.query as Record<string, unknown>
     const key = typeof q.key === 'string' ? q.key.trim() : ''

@@ -1,133 +1,20 @@
-import type { FastifyInstance } from 'fastify'
-import type { SimContext } from '../lib/context'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { ConsoleSection } from './guard'
 
-/**
- * The operator console: one plain page with a section per area. The page itself holds no data and
- * needs no secret; every section fetches its data from /console/api/… with the secret the operator
- * typed, kept in this tab's sessionStorage only (key "consoleSecret"). When the operator saves a
- * secret or presses "refresh", the page fires the window event `console:secret`.
- *
- * Sections' scripts run after the shared helper `window.Sim` below is defined:
- *   Sim.api(method, path, body?)  → Promise of the JSON answer of /console/api/<path>
- *                                   (rejects with an Error carrying the server's `error` text)
- *   Sim.el(tag, props?, ...children) → an element; children are nodes or texts (always as text)
- *   Sim.every(fn)                 → fn() now (when a secret is set) and at every auto-refresh
- *   Sim.refresh()                 → runs every registered fn at once and fires `console:secret`
- *   Sim.notify(text, isError?)    → a short message in the page's status line
- *   Sim.time(ms)                  → a readable local time, "" for nothing
- *   Sim.safeUrl(text)             → the text when it is a same-origin path or an http(s) address, else null
- *   Sim.clear(node)               → removes every child
- */
+// The operator console page: one plain page with a section per area. Its scripts are the
+// TypeScript modules of console/page/ (checked by tsconfig.console.json), compiled for the
+// browser the first time the page asks for each and kept compiled: /console/page/<name>.js.
+// Every section's module imports the shared helpers from './sim.js' (console/page/sim.ts).
 
+const pageDir = join(dirname(fileURLToPath(import.meta.url)), 'page')
+
+/** How often the tables reload by themselves, in ms. */
 const REFRESH_MS = 5000
 
-const CLIENT = String.raw`
-(function () {
-  var KEY = 'consoleSecret';
-  var refreshers = [];
-  var statusLine = document.getElementById('sim-status');
-  var secretInput = document.getElementById('sim-secret');
-
-  function secret() {
-    try { return sessionStorage.getItem(KEY) || ''; } catch (e) { return ''; }
-  }
-  function notify(text, isError) {
-    statusLine.textContent = String(text);
-    statusLine.className = isError ? 'status error' : 'status';
-  }
-  function el(tag, props) {
-    var node = document.createElement(tag);
-    if (props) {
-      Object.keys(props).forEach(function (name) {
-        var value = props[name];
-        if (value === undefined || value === null || value === false) return;
-        if (name === 'className') node.className = value;
-        else if (name.slice(0, 2) === 'on' && typeof value === 'function') node.addEventListener(name.slice(2), value);
-        else if (name === 'src' || name === 'href') {
-          var url = safeUrl(value);
-          if (url) node.setAttribute(name, url);
-        } else node.setAttribute(name, String(value));
-      });
-    }
-    for (var i = 2; i < arguments.length; i++) append(node, arguments[i]);
-    return node;
-  }
-  function append(node, child) {
-    if (child === undefined || child === null || child === false) return;
-    if (Array.isArray(child)) { child.forEach(function (c) { append(node, c); }); return; }
-    node.appendChild(child instanceof Node ? child : document.createTextNode(String(child)));
-  }
-  function clear(node) { while (node.firstChild) node.removeChild(node.firstChild); }
-  function safeUrl(text) {
-    if (typeof text !== 'string') return null;
-    if (/^\/(?!\/)[^\s]*$/.test(text)) return text;
-    if (/^https?:\/\/[^\s]+$/i.test(text)) return text;
-    return null;
-  }
-  function time(ms) {
-    if (typeof ms !== 'number' || !isFinite(ms) || ms <= 0) return '';
-    return new Date(ms).toLocaleString();
-  }
-  function api(method, path, body) {
-    if (!secret()) return Promise.reject(new Error('请先输入控制台密钥'));
-    var init = { method: method, headers: { 'x-console-secret': secret() } };
-    if (body !== undefined) {
-      init.headers['content-type'] = 'application/json';
-      init.body = JSON.stringify(body);
-    }
-    return fetch('/console/api/' + path, init).then(function (res) {
-      return res.json().catch(function () { return { ok: false, error: 'HTTP ' + res.status }; }).then(function (json) {
-        if (res.status === 401) throw new Error('控制台密钥不正确');
-        if (!res.ok || !json || json.ok === false) throw new Error((json && json.error) || ('HTTP ' + res.status));
-        return json;
-      });
-    });
-  }
-  function run(fn) {
-    try {
-      var result = fn();
-      if (result && typeof result.catch === 'function') result.catch(function (e) { notify(e.message || e, true); });
-    } catch (e) { notify(e.message || e, true); }
-  }
-  function reload() {
-    if (!secret()) { notify('输入控制台密钥后即可查看数据', true); return; }
-    refreshers.forEach(run);
-  }
-  // Sections with their own loaders listen for this event instead of registering with Sim.every.
-  function refresh() {
-    reload();
-    if (secret()) window.dispatchEvent(new Event('console:secret'));
-  }
-  function every(fn) {
-    refreshers.push(fn);
-    if (secret()) run(fn);
-  }
-  // Typing in a field (a reason, an amount) must not be wiped by a refresh of the tables.
-  function typing() {
-    var a = document.activeElement;
-    return !!a && a !== secretInput && /^(INPUT|TEXTAREA|SELECT)$/.test(a.tagName);
-  }
-
-  document.getElementById('sim-secret-form').addEventListener('submit', function (ev) {
-    ev.preventDefault();
-    try { sessionStorage.setItem(KEY, secretInput.value); } catch (e) { /* private mode: nothing kept */ }
-    secretInput.value = '';
-    notify('密钥已保存在本标签页');
-    refresh();
-  });
-  document.getElementById('sim-secret-forget').addEventListener('click', function () {
-    try { sessionStorage.removeItem(KEY); } catch (e) { /* nothing kept anyway */ }
-    notify('密钥已清除', true);
-  });
-  document.getElementById('sim-refresh').addEventListener('click', refresh);
-  var auto = document.getElementById('sim-auto');
-  setInterval(function () { if (auto.checked && !typing() && !document.hidden && secret()) reload(); }, ${REFRESH_MS});
-
-  window.Sim = { api: api, el: el, every: every, refresh: refresh, notify: notify, time: time, safeUrl: safeUrl, clear: clear, secret: secret };
-  if (!secret()) notify('输入控制台密钥后即可查看数据', true);
-})();
-`
+const MODULE_NAME = /^[a-z][a-z0-9-]{0,40}$/
 
 const STYLE = `
 * { box-sizing: border-box; }
@@ -173,16 +60,26 @@ function inlineScript(code: string): string {
   return code.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--')
 }
 
+function moduleTag(name: string): string {
+  if (!MODULE_NAME.test(name)) throw new Error(`console page module "${name}" is not a plain name`)
+  return `<script type="module" src="/console/page/${name}.js"></script>`
+}
+
 export function renderConsolePage(sections: ConsoleSection[]): string {
-  const shown = sections.filter((s) => s.title || s.html || s.script)
+  const shown = sections.filter((s) => s.title || s.html || s.script || s.module)
   const nav = shown.map((s, i) => `<a href="#section-${i}">${escapeHtml(s.title)}</a>`).join('')
   const body = shown
     .map((s, i) => `<section id="section-${i}"><h2>${escapeHtml(s.title)}</h2>\n${s.html}\n</section>`)
     .join('\n')
-  const scripts = shown
-    .filter((s) => s.script)
-    .map((s) => `<script>\n${inlineScript(s.script)}\n</script>`)
-    .join('\n')
+  // Module scripts run in document order once the page is parsed: the helpers first, then each
+  // section's script (an inline one as a module too, so that it also finds `window.Sim` defined).
+  const scripts = [
+    moduleTag('sim'),
+    ...shown.flatMap((s) => [
+      ...(s.module ? [moduleTag(s.module)] : []),
+      ...(s.script ? [`<script type="module">\n${inlineScript(s.script)}\n</script>`] : []),
+    ]),
+  ].join('\n')
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -201,24 +98,41 @@ export function renderConsolePage(sections: ConsoleSection[]): string {
     <button type="button" id="sim-secret-forget">清除</button>
   </form>
   <button type="button" id="sim-refresh">立即刷新</button>
-  <label><input type="checkbox" id="sim-auto" checked> 每${REFRESH_MS / 1000}秒自动刷新</label>
+  <label><input type="checkbox" id="sim-auto" data-every="${REFRESH_MS}" checked> 每${REFRESH_MS / 1000}秒自动刷新</label>
   <span id="sim-status" class="status"></span>
 </header>
 <nav>${nav}</nav>
 <main>
 ${body}
 </main>
-<script>
-${inlineScript(CLIENT)}
-</script>
 ${scripts}
 </body>
 </html>`
 }
 
-export default async function consolePage(app: FastifyInstance, _ctx: SimContext, sections: ConsoleSection[]): Promise<void> {
-  const html = renderConsolePage(sections)
-  const send = (_req: unknown, reply: import('fastify').FastifyReply) =>
+// Compiled once per process: the page's scripts do not change while the simulator runs.
+const compiled = new Map<string, string>()
+
+/** The browser JavaScript of console/page/<name>.ts; null when there is no such module. */
+export async function pageModule(name: string): Promise<string | null> {
+  if (!MODULE_NAME.test(name)) return null
+  const cached = compiled.get(name)
+  if (cached !== undefined) return cached
+  const file = join(pageDir, `${name}.ts`)
+  if (!existsSync(file)) return null
+  // Loaded only when the console is opened: the compiler is large, and tests rarely need it.
+  const { default: ts } = await import('typescript')
+  const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
+    fileName: file,
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ES2022, sourceMap: false },
+  })
+  compiled.set(name, outputText)
+  return outputText
+}
+
+export default async function consolePage(app: FastifyInstance, options: { sections: ConsoleSection[] }): Promise<void> {
+  const html = renderConsolePage(options.sections)
+  const send = (_req: unknown, reply: FastifyReply) =>
     reply
       .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-store')
@@ -227,4 +141,15 @@ export default async function consolePage(app: FastifyInstance, _ctx: SimContext
       .send(html)
   app.get('/console', send)
   app.get('/console/', send)
+
+  app.get('/console/page/:file', async (req, reply) => {
+    const file = (req.params as { file: string }).file
+    const code = file.endsWith('.js') ? await pageModule(file.slice(0, -3)) : null
+    if (code === null) return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('not found')
+    return reply
+      .header('content-type', 'text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('x-content-type-options', 'nosniff')
+      .send(code)
+  })
 }

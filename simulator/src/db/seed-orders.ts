@@ -1,5 +1,8 @@
 import type { SimContext } from '../lib/context'
-import { CATEGORIES, formatMoney, formatTime, insertOrder, type NewOrder, type Pick } from '../api/orders'
+import { formatMoney, formatTime } from '../lib/format'
+import { CATEGORIES, ORDER_KINDS } from '../domain/categories'
+import { insertOrder, type NewOrder, type OrderRow, type Pick } from '../domain/orders'
+import type { Outcome } from '../lib/outcome'
 
 // Demo data: a full pool, orders of the demo technician in every status, a few orders of a second
 // technician, the home screen's banners and notices. Choices come from a fixed-seed generator so
@@ -19,21 +22,12 @@ function seededPick(seed: number): Pick {
 
 const seed = (name: string) => `/files/seed/${name}`
 
-/** The customer's note that goes with each category; now and then a customer writes none. */
-const REMARKS: Record<string, string> = {
-  '空调维修': '空调开机后不制冷，外机有异响，麻烦师傅带上检测工具。',
-  '热水器维修': '热水器打不着火，显示E1故障码。',
-  '水管维修': '厨房水槽下面的水管一直滴水，地板已经湿了。',
-  '开锁换锁': '门锁钥匙断在锁芯里了，需要换锁芯。',
-  '电路维修': '客厅插座跳闸，一插电器就断电。',
-  '洗衣机维修': '洗衣机脱水时震动很大，还有响声。',
-}
-
-/** A category with a matching note, so that an order's title, product and note tell one story. */
-function customerNeed(pick: Pick): { cate_name: string; remark: string } {
-  const cat = pick(CATEGORIES)
+/** A kind of order with its note, so that an order's title, product and note tell one story. */
+function customerNeed(pick: Pick): { cate_name: string; product_name: string; remark: string } {
+  const kind = pick(ORDER_KINDS)
   const writes = pick([true, true, true, true, true, true, false])
-  return { cate_name: cat.cate, remark: writes ? (REMARKS[cat.cate] ?? '') : '' }
+  const category = CATEGORIES.find((c) => c.id === kind.cate_id)!
+  return { cate_name: category.cate_name, product_name: kind.product, remark: writes ? kind.remark : '' }
 }
 
 interface Progress {
@@ -77,6 +71,12 @@ function place(ctx: SimContext, orderId: number, technicianId: number, p: Progre
     )
 }
 
+/** A seeded order always fits the tables it is made from; anything else is a fault of the seed. */
+function placed(outcome: Outcome<OrderRow>): OrderRow {
+  if (!outcome.ok) throw new Error(`seed order refused: ${outcome.reason}`)
+  return outcome.value
+}
+
 function technicianId(ctx: SimContext, mobile: string): number | null {
   const row = ctx.db.prepare('SELECT id FROM technicians WHERE mobile = ?').get(mobile) as { id: number } | undefined
   return row?.id ?? null
@@ -111,7 +111,7 @@ export function seedOrders(ctx: SimContext): void {
       is_order: i % 4 === 1,
     }
     if (i === 2) input.remark_video = seed('remark-video.mp4')
-    insertOrder(ctx, input, pick, now - (i + 1) * 37 * minute)
+    placed(insertOrder(ctx, input, pick, now - (i + 1) * 37 * minute))
   }
 
   const quoteImages = [seed('quote-1.jpg')]
@@ -124,7 +124,7 @@ export function seedOrders(ctx: SimContext): void {
     if (techId === null) return
     list.forEach((p, i) => {
       const createdAt = now - (firstDayBack + i) * day - i * 13 * minute
-      const o = insertOrder(ctx, { ...customerNeed(pick), ...p.order }, pick, createdAt)
+      const o = placed(insertOrder(ctx, { ...customerNeed(pick), ...p.order }, pick, createdAt))
       place(ctx, o.id, techId, p, createdAt + 2 * 3600 * 1000)
     })
   }

@@ -18,6 +18,9 @@ export interface ServerOptions {
   seed?: boolean
   /** Fastify's logger. */
   logger?: boolean
+  /** Full address of the share page that invitation QR codes lead to; by default this simulator's
+   * own page on the host a request came to. */
+  sharePageUrl?: string
   /** Clock, replaceable in tests. */
   now?: () => number
 }
@@ -29,4 +32,16 @@ export interface SimContext {
   now: () => number
   /** Lines the operator reads in the simulator's log (SMS codes among them). */
   log: (line: string) => void
+  /**
+   * A fault of the simulator itself (an exception in a handler or a timer): printed with its stack
+   * to the simulator's output whatever the log setting, so it is never lost behind a bare 500.
+   */
+  logError: (error: unknown, where: string) => void
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The simulator's shared context: database, options, push hub, clock, log. */
+    sim: SimContext
+  }
 }

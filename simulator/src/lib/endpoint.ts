@@ -21,7 +21,8 @@ export interface EndpointOptions<S extends TObject> {
 const EMPTY = Type.Object({})
 
 /**
- * Registers an API operation at /api/<path>, answering GET and POST alike (form body or query).
+ * Registers an API operation at /api/<path>, answering GET and POST alike (form body or query);
+ * an area's plugin in api/<area>.ts calls it for each operation (see server.ts).
  * Every field is checked against its schema before the handler runs; a refusal names the field.
  */
 export function endpoint<S extends TObject>(

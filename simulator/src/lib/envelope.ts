@@ -14,3 +14,12 @@ export function fail(msg: string, data: unknown = null): Envelope {
 }
 
 export const SESSION_OVER: Envelope = { code: -201, msg: '登录已失效，请重新登录', data: null }
+
+/** A domain step's outcome as an answer: the message on success (with data), the reason on refusal. */
+export function envelopeOf<T>(
+  outcome: { ok: true; value: T } | { ok: false; reason: string },
+  msg: string,
+  data: (value: T) => unknown = () => null,
+): Envelope {
+  return outcome.ok ? ok(data(outcome.value), msg) : fail(outcome.reason)
+}

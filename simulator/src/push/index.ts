@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { SimContext } from '../lib/context'
 
-export default async function pushRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
+export default async function pushStream(app: FastifyInstance): Promise<void> {
+  const ctx = app.sim
   app.get('/push/stream', (req, reply) => {
     reply.hijack()
     const res = reply.raw

@@ -5,10 +5,10 @@
 //   f.http.handler = f.http.route({ 'driver/robList': (req) => f.http.json({ code: 1, data: {} }) })
 //   f.ui.answers.push(false)            // the next modal/confirm is cancelled
 //   f.push.emit({})                     // a pushed notice arrives
-import { APIHOST } from '@/config'
 import type {
   AudioService,
   CoordType,
+  DownloadedFile,
   HistoryService,
   HttpFailure,
   HttpRequest,
@@ -22,11 +22,13 @@ import type {
   Platform,
   PushService,
   RuntimeService,
+  ShareService,
   StorageService,
   SystemInfo,
   ToastOptions,
   UiService,
   UploadRequest,
+  WebLinkShare,
 } from '@/platform/types'
 
 // ---------------------------------------------------------------------------------------------
@@ -102,22 +104,25 @@ export interface FakeHttp extends HttpService {
   route(table: Record<string, RouteAnswer>): HttpHandler
   /** The paths (after the API base) of the requests made so far. */
   paths(): string[]
+  /** The path of an address after the API base (query stripped); other addresses stay whole. */
+  pathOf(url: string): string
   /** The last request made to `path`, or undefined. */
   last(path: string): AnyRequest | undefined
 }
 
 const STATUS_TEXT: Record<number, string> = { 200: 'OK', 400: 'Bad Request', 404: 'Not Found', 500: 'Internal Server Error', 502: 'Bad Gateway' }
 
-export function pathOf(url: string): string {
+function pathAfter(url: string, apiBase: string): string {
   const bare = url.split('?')[0] ?? ''
-  return bare.startsWith(APIHOST) ? bare.slice(APIHOST.length) : bare
+  return apiBase !== '' && bare.startsWith(apiBase) ? bare.slice(apiBase.length) : bare
 }
 
 function isHttpResponse(value: unknown): value is HttpResponse {
   return typeof value === 'object' && value !== null && typeof (value as HttpResponse).status === 'number' && 'body' in value && 'headers' in value
 }
 
-function createHttp(): FakeHttp {
+function createHttp(apiBase: string): FakeHttp {
+  const pathOf = (url: string) => pathAfter(url, apiBase)
   const json = (body: unknown, status = 200): HttpResponse => ({
     status,
     statusText: STATUS_TEXT[status] ?? `HTTP ${status}`,
@@ -152,6 +157,7 @@ function createHttp(): FakeHttp {
     pending: () => new Promise<HttpResponse>(() => {}),
     route,
     paths: () => http.requests.map((r) => pathOf(r.url)),
+    pathOf,
     last: (path) => [...http.requests].reverse().find((r) => pathOf(r.url) === path),
     request: (req) => send(req),
     upload: (req) => send(req),
@@ -321,12 +327,43 @@ export interface FakeMedia extends MediaService {
   /** The paths every pick answers with (cut to `count`), 'cancel' or an Error to reject. */
   next: string[] | 'cancel' | Error
   requests: Array<{ count: number }>
+  /** The pictures kept with keepImage, by the path handed out. */
+  kept: Array<{ path: string; name: string; image: Blob }>
+  /** What every download answers (an Error rejects, a promise may be left pending); default a 200 with a local file. */
+  download: DownloadedFile | Error | Promise<DownloadedFile>
+  /** The addresses downloaded, in order. */
+  downloads: string[]
+  /** The local paths saved to the album. */
+  saved: string[]
+  /** When true saving to the album rejects. */
+  refuseSave: boolean
 }
 
 function createMedia(): FakeMedia {
   const media: FakeMedia = {
     next: ['/fake/picked-1.jpg'],
     requests: [],
+    kept: [],
+    keepImage(image, name) {
+      const path = `/fake/kept-${media.kept.length + 1}-${name}`
+      media.kept.push({ path, name, image })
+      return path
+    },
+    download: { status: 200, filePath: '/fake/downloaded.png' },
+    downloads: [],
+    saved: [],
+    refuseSave: false,
+    downloadFile(url) {
+      media.downloads.push(url)
+      const next = media.download
+      if (next instanceof Error) return Promise.reject(next)
+      return Promise.resolve(next).then((d) => ({ ...d }))
+    },
+    saveImageToAlbum(filePath) {
+      if (media.refuseSave) return Promise.reject(new Error('saveImageToAlbum:fail'))
+      media.saved.push(filePath)
+      return Promise.resolve()
+    },
     chooseImages(options) {
       media.requests.push({ ...options })
       const next = media.next
@@ -388,6 +425,51 @@ function createHistory(): FakeHistory {
 }
 
 // ---------------------------------------------------------------------------------------------
+// share
+
+export interface FakeShare extends ShareService {
+  /** The share services the device reports (a browser reports none). */
+  available: string[]
+  /** Every web link shared successfully. */
+  shared: WebLinkShare[]
+  /** Every web link asked for, also the failed ones. */
+  asked: WebLinkShare[]
+  /** When true a share rejects, as on a phone without the app. */
+  refuseShare: boolean
+  /** What the clipboard holds. */
+  copied: string[]
+  refuseCopy: boolean
+}
+
+/** Where the fake app is served from. */
+export const FAKE_ORIGIN = 'http://app.test'
+
+function createShare(): FakeShare {
+  const share: FakeShare = {
+    available: [],
+    shared: [],
+    asked: [],
+    refuseShare: false,
+    copied: [],
+    refuseCopy: false,
+    services: () => Promise.resolve([...share.available]),
+    shareWebLink(link) {
+      share.asked.push({ ...link })
+      if (share.refuseShare) return Promise.reject(new Error('shareWebLink:fail'))
+      share.shared.push({ ...link })
+      return Promise.resolve()
+    },
+    fullAddress: (address) => new URL(address, FAKE_ORIGIN + '/').href,
+    copyText(text) {
+      if (share.refuseCopy) return Promise.reject(new Error('copyText:fail'))
+      share.copied.push(text)
+      return Promise.resolve()
+    },
+  }
+  return share
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage
@@ -400,12 +482,18 @@ export interface FakePlatform extends Platform {
   media: FakeMedia
   phone: FakePhone
   history: FakeHistory
+  share: FakeShare
 }
 
-export function createFakePlatform(): FakePlatform {
+export interface FakeOptions {
+  /** The API base the request client puts before every path: routes and paths are named without it. */
+  apiBase?: string
+}
+
+export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   return {
     storage: createStorage(),
-    http: createHttp(),
+    http: createHttp(options.apiBase ?? ''),
     ui: createUi(),
     push: createPush(),
     audio: createAudio(),
@@ -414,5 +502,6 @@ export function createFakePlatform(): FakePlatform {
     media: createMedia(),
     phone: createPhone(),
     history: createHistory(),
+    share: createShare(),
   }
 }

@@ -15,6 +15,10 @@ interface EntryState {
  * address bar or the history), and the browser's back button is the phone's back key. Each history
  * entry the app writes carries its depth, so a forward button press is recognised and undone
  * rather than taken for a back key.
+ *
+ * One entry (depth 0) always lies under the app's own: a back press on a lone screen arrives as a
+ * popstate to it, so the stack decides what the back key does (stay, or leave from a quit screen)
+ * instead of the browser leaving the web app at once. The app's entry is then put back on top.
  */
 export function createWebHistory(options: { interceptBack?: () => boolean } = {}): WebHistory {
   const run = Math.random().toString(36).slice(2)
@@ -52,7 +56,12 @@ export function createWebHistory(options: { interceptBack?: () => boolean } = {}
     }
   }
 
-  history.replaceState({ quorvi: run, depth }, '', location.pathname)
+  history.replaceState({ quorvi: run, depth: 0 } satisfies EntryState, '', location.pathname)
+  const restoreTop = () => {
+    depth = 1
+    history.pushState({ quorvi: run, depth } satisfies EntryState, '', currentPath)
+  }
+  restoreTop()
 
   window.addEventListener('popstate', (event) => {
     const s = stateOf(event.state)
@@ -75,7 +84,9 @@ export function createWebHistory(options: { interceptBack?: () => boolean } = {}
       history.pushState({ quorvi: run, depth } satisfies EntryState, '', currentPath)
       return
     }
-    currentPath = location.pathname
+    // Down on the entry under the app: the app's entry goes back on top before the stack decides.
+    if (depth === 0) restoreTop()
+    else currentPath = location.pathname
     for (const handler of [...handlers]) handler()
   })
 

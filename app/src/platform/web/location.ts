@@ -1,4 +1,3 @@
-import { GEOCODER_KEY, GEOCODER_URL } from '@/config'
 import type { HttpService, LocatedAddress, Location, LocationService } from '@/platform/types'
 
 function placeName(value: unknown): string {
@@ -37,7 +36,13 @@ function position(): Promise<GeolocationPosition> {
   })
 }
 
-export function createWebLocation(http: HttpService): LocationService {
+/** The reverse geocoder: its address and key. */
+export interface GeocoderSetting {
+  url: string
+  key: string
+}
+
+export function createWebLocation(http: HttpService, geocoder: GeocoderSetting): LocationService {
   return {
     async getLocation({ type, geocode }): Promise<Location> {
       const fix = await position()
@@ -53,9 +58,9 @@ export function createWebLocation(http: HttpService): LocationService {
       let answer
       try {
         answer = await http.request({
-          url: GEOCODER_URL,
+          url: geocoder.url,
           method: 'GET',
-          data: { key: GEOCODER_KEY, location: `${gcj[0].toFixed(6)},${gcj[1].toFixed(6)}` },
+          data: { key: geocoder.key, location: `${gcj[0].toFixed(6)},${gcj[1].toFixed(6)}` },
         })
       } catch {
         throw new Error('getLocation:fail geocoder unreachable')

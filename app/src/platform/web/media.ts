@@ -1,4 +1,4 @@
-import type { MediaService } from '@/platform/types'
+import type { DownloadedFile, MediaService } from '@/platform/types'
 
 // Picked files by the local path (object URL) handed out for them, so that an upload sends the
 // file with its own name and type.
@@ -8,9 +8,53 @@ export function pickedFile(path: string): File | undefined {
   return picked.get(path)
 }
 
-/** A hidden file input: album or camera, as the phone's browser offers. A closed picker rejects. */
+// Downloaded files by their local path (object URL), with the name they are saved under.
+const downloaded = new Map<string, string>()
+
+const DOWNLOAD_TIMEOUT_MS = 60_000
+
+/** The last part of an address's path, when it is a plain file name. */
+function fileNameOf(url: string): string {
+  try {
+    const name = decodeURIComponent(new URL(url, window.location.href).pathname.split('/').pop() ?? '')
+    return /^[\w.-]{1,80}$/.test(name) && name.includes('.') ? name : 'picture.png'
+  } catch {
+    return 'picture.png'
+  }
+}
+
+/** Pictures from a file input (album or camera) or a download; "saving to the album" in a browser
+ * saves the file as a download. */
 export function createWebMedia(): MediaService {
   return {
+    async downloadFile(url): Promise<DownloadedFile> {
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), DOWNLOAD_TIMEOUT_MS)
+      try {
+        const res = await fetch(String(url), { signal: controller.signal })
+        if (!res.ok) return { status: res.status, filePath: '' }
+        const path = URL.createObjectURL(await res.blob())
+        downloaded.set(path, fileNameOf(String(url)))
+        return { status: res.status, filePath: path }
+      } catch (err) {
+        throw new Error(`downloadFile:fail ${err instanceof Error ? err.message : String(err)}`)
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+    async saveImageToAlbum(filePath) {
+      const name = downloaded.get(filePath) ?? (picked.get(filePath)?.name || undefined)
+      if (name === undefined) throw new Error('saveImageToAlbum:fail not a local file')
+      const link = document.createElement('a')
+      link.href = filePath
+      link.download = name
+      link.style.display = 'none'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+      // A downloaded copy is needed no longer once saved; a picked file stays for its upload.
+      if (downloaded.delete(filePath)) setTimeout(() => URL.revokeObjectURL(filePath), 10_000)
+    },
     chooseImages({ count }) {
       const max = Math.max(1, Math.floor(Number(count) || 1))
       return new Promise<string[]>((resolve, reject) => {
@@ -43,6 +87,12 @@ export function createWebMedia(): MediaService {
         document.body.appendChild(input)
         input.click()
       })
+    },
+    keepImage(image, name) {
+      const file = image instanceof File ? image : new File([image], name, { type: image.type || 'image/jpeg' })
+      const url = URL.createObjectURL(file)
+      picked.set(url, file)
+      return url
     },
   }
 }

@@ -1,5 +1,4 @@
 import type { PhoneService } from '@/platform/types'
-import { MAP_NAV_URL } from '@/config'
 import { platformName } from './runtime'
 
 /** Follows a link without leaving the page (tel:, sms:). */
@@ -18,7 +17,8 @@ function dialText(phone: string): string {
   return String(phone ?? '').replace(/[^\d+*#,;]/g, '')
 }
 
-export function createWebPhone(openUrl: (url: string) => void): PhoneService {
+/** `mapNavUrl`: the map navigation page (AMap's marker address form: position=lng,lat&name=…). */
+export function createWebPhone(openUrl: (url: string) => void, mapNavUrl: string): PhoneService {
   return {
     dial(phone) {
       const number = dialText(phone)
@@ -39,8 +39,8 @@ export function createWebPhone(openUrl: (url: string) => void): PhoneService {
       if (!Number.isFinite(lat) || !Number.isFinite(lng)) return
       const position = encodeURIComponent(`${lng},${lat}`)
       const label = encodeURIComponent(String(name ?? ''))
-      const joiner = MAP_NAV_URL.includes('?') ? '&' : '?'
-      openUrl(`${MAP_NAV_URL}${joiner}position=${position}&name=${label}&coordinate=gaode&callnative=1`)
+      const joiner = mapNavUrl.includes('?') ? '&' : '?'
+      openUrl(`${mapNavUrl}${joiner}position=${position}&name=${label}&coordinate=gaode&callnative=1`)
     },
   }
 }

@@ -1,4 +1,3 @@
-import { PUSH_URL } from '@/config'
 import type { PushService } from '@/platform/types'
 
 const ID_KEY = 'quorvi.push.clientid'
@@ -17,7 +16,7 @@ function parse(data: unknown): unknown {
  * names it again (?clientid=), so notices addressed to it keep arriving. The id is kept for the
  * browser tab, so a restart of the app keeps the id it signed in with.
  */
-export function createWebPush(url: string = PUSH_URL): PushService {
+export function createWebPush(url: string): PushService {
   const handlers = new Set<(message: unknown) => void>()
   let clientId = ''
   try {

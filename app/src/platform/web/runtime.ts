@@ -1,4 +1,3 @@
-import { VERSION_CODE, VERSION_NAME } from '@/config'
 import type { RuntimeService, SystemInfo } from '@/platform/types'
 
 /** "android", "ios" or "web", from the browser's user agent. */
@@ -24,10 +23,16 @@ function safeAreaTop(): number {
   }
 }
 
-export function createWebRuntime(leave: () => void): RuntimeService {
+/** The installed version, as the build names it. */
+export interface VersionSetting {
+  name: string
+  code: number
+}
+
+export function createWebRuntime(leave: () => void, version: VersionSetting): RuntimeService {
   return {
-    versionName: VERSION_NAME,
-    versionCode: VERSION_CODE,
+    versionName: version.name,
+    versionCode: version.code,
     getSystemInfo(): Promise<SystemInfo> {
       return Promise.resolve({
         statusBarHeight: safeAreaTop(),

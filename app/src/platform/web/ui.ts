@@ -7,7 +7,6 @@ import {
   showToast,
   type ToastWrapperInstance,
 } from 'vant'
-import { THEME_COLOR } from '@/screens'
 import type { UiService } from '@/platform/types'
 
 export interface WebUi extends UiService {
@@ -72,13 +71,12 @@ export function createWebUi(): WebUi {
           showCancelButton: options.showCancel ?? true,
           confirmButtonText: options.confirmText || '确定',
           cancelButtonText: options.cancelText || '取消',
-          confirmButtonColor: THEME_COLOR,
           closeOnPopstate: false,
         }),
       )
     },
     confirm(content) {
-      return dialog(() => showConfirmDialog({ message: String(content ?? ''), confirmButtonColor: THEME_COLOR, closeOnPopstate: false }))
+      return dialog(() => showConfirmDialog({ message: String(content ?? ''), closeOnPopstate: false }))
     },
     hideKeyboard() {
       const active = document.activeElement

@@ -1,5 +1,5 @@
-import type { SimContext } from './lib/context'
-import { runStep, type StepName } from './api/orders'
+import type { SimContext } from '../lib/context'
+import { runStep, type StepName } from './orders'
 
 // The simulated customer: orders that wait on the customer move on by themselves once they
 // have waited `waitMs` in their status, so a technician can walk an order to the end alone.
@@ -35,7 +35,7 @@ export function startAutoCustomer(ctx: SimContext, waitMs: number): () => void {
     try {
       autoCustomerTick(ctx, waitMs)
     } catch (error) {
-      ctx.log(`auto-customer: ${error instanceof Error ? error.message : String(error)}`)
+      ctx.logError(error, 'auto-customer')
     }
   }, period)
   timer.unref()

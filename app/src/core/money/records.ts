@@ -1,0 +1,21 @@
+// The money record lists (wallet and balance details): one PagedList on `driver/moneyAll` whose
+// answers end the list on a refusal, and on a failed call too, with the server-error toast.
+import { api } from '@/core/api'
+import { SERVER_ERROR } from '@/core/forms'
+import { PagedList } from '@/core/pagedList'
+import { isRecord, type Rec } from '@/core/read'
+
+/** One row of `driver/moneyAll`: title, order_status, mark, change_money, reasen, add_time (texts). */
+export type MoneyRecord = Rec
+
+export function moneyRecordList(options: { fields: () => Record<string, unknown>; onSettled?: () => void }): PagedList<MoneyRecord> {
+  return new PagedList<MoneyRecord>({
+    path: api.driver.moneyAll,
+    fields: options.fields,
+    readRow: (entry) => (isRecord(entry) ? entry : null),
+    onRefused: 'noMore',
+    onFailed: 'noMore',
+    failureToast: SERVER_ERROR,
+    onSettled: options.onSettled,
+  })
+}

@@ -1,0 +1,26 @@
+// The app shell's hand-over to the page stack: the catalogue, the screen files (each its own lazily
+// loaded chunk) and the shared title bar.
+import type { Component } from 'vue'
+import type { NavigationSetup } from '@/navigation'
+import KivNavbar from '@/components/kiv-navbar/kiv-navbar.vue'
+import { ENTRY_ROUTE, screenInfo } from '@/screens'
+
+// Every screen file, keyed by route ("pagesB/center/wallet").
+const screenFiles = import.meta.glob<{ default: Component }>('./pages*/**/*.vue')
+const screenLoaders = new Map<string, () => Promise<{ default: Component }>>()
+for (const [file, loader] of Object.entries(screenFiles)) {
+  const m = /(?:^|\/)(pages[^/]*\/.+)\.vue$/.exec(file)
+  if (m) screenLoaders.set(m[1]!, loader)
+}
+
+/** Whether a route has a screen file. */
+export function hasScreenFile(route: string): boolean {
+  return screenLoaders.has(route)
+}
+
+export const navigationSetup: NavigationSetup = {
+  screenInfo,
+  screens: (route) => screenLoaders.get(route),
+  entryRoute: ENTRY_ROUTE,
+  titleBar: KivNavbar,
+}

@@ -1,0 +1,71 @@
+// Which Chromium the browser tests and the benchmarks drive: CHROMIUM_PATH, else `chromium` (or
+// `chromium-browser`) on PATH, else the one the @sparticuz/chromium package ships, unpacked on first
+// use into the temporary directory. So on a machine without a Chromium, `npm ci && npm test` still
+// runs the browser tests.
+import { accessSync, constants, existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+
+export interface ChromiumChoice {
+  executablePath: string
+  /** Flags the browser needs beyond the harness's own. */
+  args: string[]
+  source: 'CHROMIUM_PATH' | 'PATH' | '@sparticuz/chromium'
+}
+
+function onPath(name: string): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue
+    const file = join(dir, name)
+    try {
+      accessSync(file, constants.X_OK)
+      return file
+    } catch {
+      // not here
+    }
+  }
+  return undefined
+}
+
+/** The system's Chromium, or undefined when the machine has none. */
+export function systemChromium(): ChromiumChoice | undefined {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH is ${fromEnv}, which does not exist`)
+    return { executablePath: fromEnv, args: [], source: 'CHROMIUM_PATH' }
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = onPath(name)
+    if (found) return { executablePath: found, args: [], source: 'PATH' }
+  }
+  return undefined
+}
+
+// The packaged build is a headless shell made for servers: it runs without the zygote process.
+// (The package's own list also turns web security off, which the tests must not do.)
+const PACKAGED_ARGS = ['--no-zygote']
+
+let packaged: Promise<ChromiumChoice> | undefined
+
+/** The packaged Chromium; the first call in a process unpacks it (when no earlier one has). */
+function packagedChromium(): Promise<ChromiumChoice> {
+  packaged ??= (async () => {
+    const packagedBrowser = await import('@sparticuz/chromium').then(
+      (mod) => mod.default,
+      () => {
+        throw new Error(
+          'No Chromium found for the browser tests: install it (`apt-get update && apt-get install -y chromium`), set CHROMIUM_PATH, or run `npm ci` to get @sparticuz/chromium',
+        )
+      },
+    )
+    // No WebGL: nothing in the app draws with it, and the software renderer costs start-up time.
+    packagedBrowser.setGraphicsMode = false
+    const executablePath = await packagedBrowser.executablePath()
+    return { executablePath, args: PACKAGED_ARGS, source: '@sparticuz/chromium' as const }
+  })()
+  return packaged
+}
+
+/** The Chromium to launch: the system's first, else the packaged one. */
+export async function chooseChromium(): Promise<ChromiumChoice> {
+  return systemChromium() ?? (await packagedChromium())
+}

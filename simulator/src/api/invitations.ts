@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import { endpoint } from '../lib/endpoint'
+import { ok } from '../lib/envelope'
+import { lastPage, pageFields, paging } from '../lib/paging'
+import { inviteCodeOf, invitedBy, shareTexts } from '../domain/invitations'
+
+// The invitation list, the share screen's invitation data and the share poster's texts.
+
+/** One line of text without control characters (the name search). */
+const SEARCH_PATTERN = '^[^\\x00-\\x1f\\x7f]*$'
+
+export default async function invitationsApi(app: FastifyInstance): Promise<void> {
+  const ctx = app.sim
+
+  endpoint(
+    app,
+    ctx,
+    'personal/myInvite',
+    { fields: Type.Object({ ...pageFields, user_name: Type.Optional(Type.String({ maxLength: 20, pattern: SEARCH_PATTERN, title: '名字' })) }) },
+    ({ fields, tech }) => {
+      const { l, offset } = paging(fields)
+      const { rows, total } = invitedBy(ctx, tech.id, { name: fields.user_name, offset, limit: l })
+      return ok({ data: rows, page: lastPage(total, l), total }, '获取成功')
+    },
+  )
+
+  endpoint(app, ctx, 'user/invite_page', {}, ({ tech }) => {
+    const code = inviteCodeOf(ctx, tech.id)
+    // The picture is drawn when asked for, from the link of the share page it is served beside.
+    return ok({ qrcode_path: `/share/qrcode/${encodeURIComponent(code)}.png`, invite_code: code }, '获取成功')
+  })
+
+  endpoint(app, ctx, 'common/share', { auth: false }, () => ok(shareTexts(ctx), '获取成功'))
+}

@@ -1,0 +1,83 @@
+import type { SimContext } from '../lib/context'
+import { formatTime } from '../lib/format'
+import { done, refused, type Outcome } from '../lib/outcome'
+import { liveClientIds } from './accounts'
+
+// Messages of the platform to its technicians: each technician reads only the messages addressed
+// to them. The operator writes to one technician or to all; every addressee's signed-in phone gets
+// a push notice.
+
+export const TITLE_MAX = 50
+export const OUTLINE_MAX = 200
+export const CONTENT_MAX = 20_000
+
+export interface MessageRow {
+  id: number
+  technician_id: number
+  title: string
+  outline: string
+  content: string
+  created_at: number
+}
+
+export interface NewMessage {
+  /** One technician, or every technician there is. */
+  to: number | 'all'
+  title: string
+  outline: string
+  /** HTML. */
+  content: string
+}
+
+export function sendMessage(ctx: SimContext, message: NewMessage): Outcome<{ written: number; pushed: number }> {
+  const { db } = ctx
+  const addressees =
+    message.to === 'all'
+      ? (db.prepare('SELECT id FROM technicians ORDER BY id').all() as { id: number }[]).map((r) => r.id)
+      : db.prepare('SELECT 1 FROM technicians WHERE id = ?').get(message.to)
+        ? [message.to]
+        : []
+  if (addressees.length === 0) return refused(message.to === 'all' ? '还没有师傅' : '师傅不存在', 'missing')
+  const now = ctx.now()
+  const insert = db.prepare('INSERT INTO messages (technician_id, title, outline, content, created_at) VALUES (?, ?, ?, ?, ?)')
+  db.transaction(() => {
+    for (const id of addressees) insert.run(id, message.title, message.outline, message.content, now)
+  })()
+  const clientIds = message.to === 'all' ? liveClientIds(ctx) : liveClientIds(ctx, message.to)
+  const pushed = ctx.push.send(clientIds, {
+    type: 'message',
+    title: message.title,
+    content: message.outline || message.title,
+  })
+  ctx.log(`message "${message.title}" written to ${addressees.length} technician(s), pushed to ${pushed} device(s)`)
+  return done({ written: addressees.length, pushed })
+}
+
+/** A row of the message center. */
+export function messageCard(m: MessageRow) {
+  return { id: m.id, title: m.title, create_time: formatTime(m.created_at, false), outline: m.outline }
+}
+
+export function messagesOf(ctx: SimContext, technicianId: number, offset: number, limit: number): { rows: MessageRow[]; total: number } {
+  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE technician_id = ?').get(technicianId) as { n: number }).n
+  const rows = ctx.db
+    .prepare('SELECT * FROM messages WHERE technician_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(technicianId, limit, offset) as MessageRow[]
+  return { rows, total }
+}
+
+/** The technician's own message; another technician's is as unknown as a missing one. */
+export function messageOf(ctx: SimContext, technicianId: number, id: number): MessageRow | undefined {
+  return ctx.db.prepare('SELECT * FROM messages WHERE id = ? AND technician_id = ?').get(id, technicianId) as MessageRow | undefined
+}
+
+/** The latest messages for the console, with their addressee. */
+export function latestMessages(ctx: SimContext, limit = 100) {
+  return ctx.db
+    .prepare(
+      `SELECT m.id, m.technician_id, t.mobile, m.title, m.outline, m.content, m.created_at
+       FROM messages m JOIN technicians t ON t.id = m.technician_id
+       ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
+    )
+    .all(limit) as (MessageRow & { mobile: string })[]
+}
