@@ -2,7 +2,8 @@
 // screen, an empty cache for every run, CPU and network throttled through the DevTools protocol, and
 // a probe in the page that records paint, long tasks and order cards as they happen.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { BEIJING, chromiumPath } from '../e2e/harness'
+import { BEIJING } from '../e2e/harness'
+import { chooseChromium } from '../e2e/chromium'
 
 /** A cheap phone on a slow mobile network. */
 export const CHEAP_PHONE = {
@@ -15,9 +16,10 @@ export const CHEAP_PHONE = {
 }
 
 export async function launch(): Promise<Browser> {
+  const binary = await chooseChromium()
   return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    executablePath: binary.executablePath,
+    args: [...binary.args, '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   })
 }
 
