@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './scripts/vite-vant-styles.ts'
+import { precompressed } from './scripts/precompress.ts'
 
 const src = fileURLToPath(new URL('./app/src', import.meta.url))
 
@@ -9,7 +10,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   // Unit tests run the kit's modules in Node, which cannot load its stylesheets (and need none).
-  plugins: [vue(), ...(process.env.VITEST ? [] : [vantStyles()])],
+  plugins: [vue(), ...(process.env.VITEST ? [] : [vantStyles(), precompressed()])],
   resolve: { alias: { '@': src, '@common': fileURLToPath(new URL('./common', import.meta.url)) } },
   publicDir: 'public',
   build: { outDir: '../dist', emptyOutDir: true, assetsInlineLimit: 2048 },
