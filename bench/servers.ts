@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer, type Simulator } from '../simulator/src/server'
+import { precompress } from '../scripts/precompress'
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const appDist = join(root, 'dist')
@@ -39,7 +40,7 @@ export function buildApp(): void {
 
 /**
  * Builds the framework floor with the project's packages in a temporary folder (its source stays
- * as it is) and returns the folder of its build.
+ * as it is), compresses it as the app's build is compressed, and returns the folder of its build.
  */
 export function buildFloor(): { dist: string; remove(): void } {
   const source = floorSource()
@@ -47,6 +48,8 @@ export function buildFloor(): { dist: string; remove(): void } {
   cpSync(source, work, { recursive: true, filter: (from) => !/[\\/](node_modules|dist)$/.test(from) })
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'))
   execFileSync(process.execPath, [viteBin, 'build', '--logLevel', 'warn'], { cwd: work, stdio: 'inherit' })
+  // The same compressed copies as the app's build makes, so that both are served alike.
+  precompress(join(work, 'dist'))
   return { dist: join(work, 'dist'), remove: () => rmSync(work, { recursive: true, force: true }) }
 }
 
