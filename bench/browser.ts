@@ -19,7 +19,14 @@ export async function launch(): Promise<Browser> {
   const binary = await chooseChromium()
   return chromium.launch({
     executablePath: binary.executablePath,
-    args: [...binary.args, '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      ...binary.args,
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   })
 }
 

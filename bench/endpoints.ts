@@ -24,7 +24,10 @@ interface Call {
 class Client {
   private readonly workers: Worker[]
   constructor(url: string) {
-    this.workers = Array.from({ length: CLIENT_THREADS }, () => new Worker(new URL('./loadWorker.mjs', import.meta.url), { workerData: { url } }))
+    this.workers = Array.from(
+      { length: CLIENT_THREADS },
+      () => new Worker(new URL('./loadWorker.mjs', import.meta.url), { workerData: { url } }),
+    )
   }
 
   /** `total` requests of `call`, `concurrency` of them in flight at any time. */
@@ -35,7 +38,9 @@ class Client {
       used.map((worker, i) => {
         const share = Math.floor(concurrency / used.length) + (i < concurrency % used.length ? 1 : 0)
         return new Promise<{ latencies: number[] }>((resolve, reject) => {
-          worker.once('message', (m: { latencies?: number[]; error?: string }) => (m.error ? reject(new Error(m.error)) : resolve({ latencies: m.latencies ?? [] })))
+          worker.once('message', (m: { latencies?: number[]; error?: string }) =>
+            m.error ? reject(new Error(m.error)) : resolve({ latencies: m.latencies ?? [] }),
+          )
           worker.postMessage({ ...call, concurrency: share, total: Math.round((total * share) / concurrency) })
         })
       }),
@@ -45,7 +50,15 @@ class Client {
   }
 
   async close(): Promise<void> {
-    await Promise.all(this.workers.map((w) => new Promise((done) => { w.once('exit', done); w.postMessage('stop') })))
+    await Promise.all(
+      this.workers.map(
+        (w) =>
+          new Promise((done) => {
+            w.once('exit', done)
+            w.postMessage('stop')
+          }),
+      ),
+    )
   }
 }
 
@@ -55,7 +68,7 @@ export async function endpointFigures(poolSize = 500): Promise<void> {
     await fillPool(sim.url, sim.secret, poolSize)
     const token = String((await signInRecord(sim.url, '13800000001', 'demo1234')).user_token)
     const first = await apiCall(sim.url, 'driver/robList', { page: '1', l: '10', order_status: '1' }, token)
-    const rows = ((first.data as { data?: Array<{ id: unknown }> } | undefined)?.data ?? [])
+    const rows = (first.data as { data?: Array<{ id: unknown }> } | undefined)?.data ?? []
     const orderId = String(rows[0]?.id ?? '')
     const total = Number((first.data as { total?: unknown } | undefined)?.total)
     if (!orderId) throw new Error(`no pool order: ${JSON.stringify(first)}`)
@@ -83,7 +96,14 @@ export async function endpointFigures(poolSize = 500): Promise<void> {
       await client.load(call, 50, 400) // warm-up, every connection opened
       for (const c of LEVELS) {
         const { latencies, perSecond } = await client.load(call, c, REQUESTS[c]!)
-        rowsOut.push([name, String(c), ms(quantile(latencies, 0.5), 2), ms(quantile(latencies, 0.95), 2), ms(Math.max(...latencies), 2), perSecond.toFixed(0)])
+        rowsOut.push([
+          name,
+          String(c),
+          ms(quantile(latencies, 0.5), 2),
+          ms(quantile(latencies, 0.95), 2),
+          ms(Math.max(...latencies), 2),
+          perSecond.toFixed(0),
+        ])
       }
     }
     await client.close()

@@ -90,7 +90,9 @@ function waterfall(run: StartRun): void {
   console.log(`\nwhat the ${run.kind} run fetched (start → end in page time, bytes transferred):`)
   for (const r of [...run.files].sort((a, b) => a.start - b.start)) {
     const name = new URL(r.name).pathname
-    console.log(`  ${r.start.toFixed(0).padStart(6)} → ${r.end.toFixed(0).padStart(6)}  ${String(r.transfer).padStart(7)}  ${r.type.padEnd(14)} ${name}`)
+    console.log(
+      `  ${r.start.toFixed(0).padStart(6)} → ${r.end.toFixed(0).padStart(6)}  ${String(r.transfer).padStart(7)}  ${r.type.padEnd(14)} ${name}`,
+    )
   }
   console.log(`  ready at ${run.ready.toFixed(0)} ms, first paint at ${run.fcp.toFixed(0)} ms`)
 }
@@ -159,7 +161,9 @@ function print(runs: StartRun[]): void {
   ]
   const count = (v: number) => (Number.isFinite(v) ? String(Math.round(v * 10) / 10) : '–')
 
-  console.log(`\nfirst screens, cold, CPU 4x slower, 150 ms RTT, 1.6 Mbit/s down; ${n} interleaved runs each (median; times min / median / max)`)
+  console.log(
+    `\nfirst screens, cold, CPU 4x slower, 150 ms RTT, 1.6 Mbit/s down; ${n} interleaved runs each (median; times min / median / max)`,
+  )
   table([
     ['figure', 'floor', 'guide', 'ratio', 'home tab', 'ratio'],
     sizeRow('JS + CSS fetched (as served)', (r) => r.jsCss),
@@ -173,11 +177,22 @@ function print(runs: StartRun[]): void {
       '',
       '',
       showSpread(spread(pick('home', (r) => r.ready)), ms),
-      ratio(med('home', (r) => r.ready), med('floor', (r) => r.fcp)),
+      ratio(
+        med('home', (r) => r.ready),
+        med('floor', (r) => r.fcp),
+      ),
     ],
     sizeRow('long tasks (> 50 ms) during start', (r) => r.longTasks, count),
-    sizeRow('their total', (r) => r.longTaskMs, (v) => ms(v)),
-    sizeRow('the longest', (r) => r.longestTask, (v) => ms(v)),
+    sizeRow(
+      'their total',
+      (r) => r.longTaskMs,
+      (v) => ms(v),
+    ),
+    sizeRow(
+      'the longest',
+      (r) => r.longestTask,
+      (v) => ms(v),
+    ),
     ['pool requests during start', '', '', '', count(med('home', (r) => r.poolRequests)), ''],
   ])
 }

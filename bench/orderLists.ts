@@ -78,8 +78,18 @@ export async function pushFigures(browser: Browser, dispatches = 50): Promise<vo
     console.log(`\npush → new order card in the DOM, CPU 4x slower, loopback, ${dispatches} console dispatches`)
     table([
       ['figure', 'p50', 'p95', 'max'],
-      ['push arrival → new card in the DOM', ms(quantile(latencies, 0.5), 1), ms(quantile(latencies, 0.95), 1), ms(Math.max(...latencies), 1)],
-      ['cards kept across a push (of ' + shown + ' shown)', String(quantile(kept, 0.5)), String(quantile(kept, 0.05)) + ' (5th pct)', String(Math.max(...kept))],
+      [
+        'push arrival → new card in the DOM',
+        ms(quantile(latencies, 0.5), 1),
+        ms(quantile(latencies, 0.95), 1),
+        ms(Math.max(...latencies), 1),
+      ],
+      [
+        'cards kept across a push (of ' + shown + ' shown)',
+        String(quantile(kept, 0.5)),
+        String(quantile(kept, 0.05)) + ' (5th pct)',
+        String(Math.max(...kept)),
+      ],
     ])
   } finally {
     await phone?.close()
@@ -178,16 +188,31 @@ export async function longListFigures(browser: Browser, target = 500): Promise<v
     const after = await poolRequests(page)
     const stormLoads = after.length - loadsBefore
     const stormSpan = after.slice(loadsBefore).reduce((t, r) => Math.max(t, r.end), pushAt) - pushAt
-    const afterPush = await scroller.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, cards: document.getElementsByClassName('kiv-order').length }))
+    const afterPush = await scroller.evaluate((el) => ({
+      top: el.scrollTop,
+      height: el.scrollHeight,
+      cards: document.getElementsByClassName('kiv-order').length,
+    }))
 
-    console.log(`\nthe pool paged to ${target} orders (${pages} pages, ${height} px; ${cards} cards in the document), CPU 4x slower, loopback`)
+    console.log(
+      `\nthe pool paged to ${target} orders (${pages} pages, ${height} px; ${cards} cards in the document), CPU 4x slower, loopback`,
+    )
     table([
       ['figure', 'value'],
-      ['append a page: answer → cards painted, p50 / p95 / max', `${ms(quantile(appends, 0.5))} / ${ms(quantile(appends, 0.95))} / ${ms(Math.max(...appends))}`],
+      [
+        'append a page: answer → cards painted, p50 / p95 / max',
+        `${ms(quantile(appends, 0.5))} / ${ms(quantile(appends, 0.95))} / ${ms(Math.max(...appends))}`,
+      ],
       ['  pages 2–6 / the last five (median)', `${ms(median(appends.slice(0, 5)))} / ${ms(median(appends.slice(-5)))}`],
       ['long tasks while paging: count, longest', `${pagingTasks.length}, ${ms(Math.max(0, ...pagingTasks))}`],
-      ['scrolling through (200 px a frame): frame p50 / p95 / max', `${ms(quantile(scroll.frames, 0.5), 1)} / ${ms(quantile(scroll.frames, 0.95), 1)} / ${ms(Math.max(...scroll.frames), 1)}`],
-      ['  frames over 50 ms; long tasks while scrolling', `${scroll.frames.filter((f) => f > 50).length} of ${scroll.frames.length}; ${scrollTasks.length} (longest ${ms(Math.max(0, ...scrollTasks))})`],
+      [
+        'scrolling through (200 px a frame): frame p50 / p95 / max',
+        `${ms(quantile(scroll.frames, 0.5), 1)} / ${ms(quantile(scroll.frames, 0.95), 1)} / ${ms(Math.max(...scroll.frames), 1)}`,
+      ],
+      [
+        '  frames over 50 ms; long tasks while scrolling',
+        `${scroll.frames.filter((f) => f > 50).length} of ${scroll.frames.length}; ${scrollTasks.length} (longest ${ms(Math.max(0, ...scrollTasks))})`,
+      ],
       ['JS heap after a forced collection (with the first page)', `${mb(heap)} (${mb(firstPage.heap)})`],
       ['DOM nodes (browser count) / elements / per card', `${nodes} / ${dom.elements} / ${dom.perCard}`],
       ['push while scrolled halfway: pool loads that follow', `${stormLoads} in ${ms(stormSpan)}`],

@@ -29,7 +29,9 @@ function buildSummary(): void {
   if (!existsSync(assets)) return
   const files = readdirSync(assets)
   const size = (ext: string) => files.filter((f) => f.endsWith(ext)).reduce((sum, f) => sum + statSync(join(assets, f)).size, 0)
-  console.log(`app build: ${files.filter((f) => f.endsWith('.js')).length} JS chunks (${kb(size('.js'))}), ${files.filter((f) => f.endsWith('.css')).length} stylesheets (${kb(size('.css'))})`)
+  console.log(
+    `app build: ${files.filter((f) => f.endsWith('.js')).length} JS chunks (${kb(size('.js'))}), ${files.filter((f) => f.endsWith('.css')).length} stylesheets (${kb(size('.css'))})`,
+  )
 }
 
 const needsBrowser = wanted.has('start') || wanted.has('push') || wanted.has('list')

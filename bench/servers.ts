@@ -99,7 +99,12 @@ export async function consoleCall(url: string, secret: string, method: 'GET' | '
 }
 
 /** Posts an API form as the app does; the parsed envelope. */
-export async function apiCall(url: string, path: string, fields: Record<string, string>, token = ''): Promise<{ code?: unknown; data?: unknown }> {
+export async function apiCall(
+  url: string,
+  path: string,
+  fields: Record<string, string>,
+  token = '',
+): Promise<{ code?: unknown; data?: unknown }> {
   const res = await fetch(new URL(`api/${path}`, url), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'group-id': '3', ...(token ? { 'user-token': token } : {}) },

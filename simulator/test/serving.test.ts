@@ -34,7 +34,12 @@ function decoded(encoding: string | undefined, body: Buffer): string {
 describe('the built app', () => {
   it('is compressed at build time where that makes it smaller', () => {
     const dir = builtApp()
-    expect(readdirSync(join(dir, 'assets')).sort()).toEqual(['index-Ab12Cd34.js', 'index-Ab12Cd34.js.br', 'index-Ab12Cd34.js.gz', 'noise-Zz99Yy88.js'])
+    expect(readdirSync(join(dir, 'assets')).sort()).toEqual([
+      'index-Ab12Cd34.js',
+      'index-Ab12Cd34.js.br',
+      'index-Ab12Cd34.js.gz',
+      'noise-Zz99Yy88.js',
+    ])
     expect(readdirSync(dir)).toEqual(expect.arrayContaining(['index.html.br', 'index.html.gz']))
   })
 
@@ -46,7 +51,11 @@ describe('the built app', () => {
     [undefined, undefined],
   ])('serves a hashed asset to Accept-Encoding %s as %s, cached for a year', async (accept, encoding) => {
     const app = await newServer({ appDir: builtApp() })
-    const res = await app.inject({ method: 'GET', url: '/assets/index-Ab12Cd34.js', headers: accept === undefined ? {} : { 'accept-encoding': accept } })
+    const res = await app.inject({
+      method: 'GET',
+      url: '/assets/index-Ab12Cd34.js',
+      headers: accept === undefined ? {} : { 'accept-encoding': accept },
+    })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers['content-type']).toMatch(/^(application|text)\/javascript/)
@@ -72,7 +81,11 @@ describe('the built app', () => {
     expect(res.headers['cache-control']).toBe(REVALIDATE)
     expect(decoded('br', res.rawPayload)).toBe(PAGE)
 
-    const again = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, deflate, br', 'if-none-match': String(res.headers.etag) } })
+    const again = await app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-encoding': 'gzip, deflate, br', 'if-none-match': String(res.headers.etag) },
+    })
     expect(again.statusCode).toBe(304)
   })
 
@@ -92,7 +105,12 @@ describe('API answers', () => {
       app.inject({
         method: 'POST',
         url: '/api/driver/robList',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'group-id': '3', 'user-token': token, ...(accept ? { 'accept-encoding': accept } : {}) },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'group-id': '3',
+          'user-token': token,
+          ...(accept ? { 'accept-encoding': accept } : {}),
+        },
         payload: 'page=1&l=10&order_status=1',
       })
     const plain = await ask()
@@ -113,7 +131,11 @@ describe('API answers', () => {
 
   it('are sent as they are when small', async () => {
     const app = await newServer()
-    const res = await app.inject({ method: 'POST', url: '/api/common/hideShow', headers: { 'group-id': '3', 'accept-encoding': 'br, gzip' } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/common/hideShow',
+      headers: { 'group-id': '3', 'accept-encoding': 'br, gzip' },
+    })
     expect(res.rawPayload.length).toBeLessThan(1024)
     expect(res.headers['content-encoding']).toBeUndefined()
   })

@@ -5,7 +5,7 @@ import { runUpdateCheck } from './checkUpdater'
 import { IMG_HOST } from '@/config'
 import { platform } from '@/platform'
 import { startNavigation } from '@/navigation'
-import { staticUrl } from './assets'
+import orderAlert from '@/static/order.mp3'
 import { AppEvents } from './events'
 import { useStore } from './store'
 import { setLocale } from './strings'
@@ -14,7 +14,9 @@ import { setBars } from './system'
 export const LANG_KEY = 'lang'
 export const IMG_LINKS_KEY = 'imgLinks'
 export const UPDATED_KEY = 'updated'
-export const ORDER_ALERT = 'static/order.mp3'
+
+/** The order alert, static/order.mp3, as served. */
+export const ORDER_ALERT: string = orderAlert
 
 function stored(key: string): unknown {
   try {
@@ -32,7 +34,7 @@ export function onPushedNotice(): void {
     console.error('[push] a refreshOrderList listener failed:', err)
   }
   try {
-    platform.audio.playOnce(staticUrl(ORDER_ALERT))
+    platform.audio.playOnce(ORDER_ALERT)
   } catch {
     // An alert that cannot sound is ignored.
   }
