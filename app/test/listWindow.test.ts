@@ -12,7 +12,16 @@ function measured(count: number, height = 100): { keys: string[]; heights: RowHe
 
 describe('row keys', () => {
   it('key rows by order id; a row without one, or a second row of the same id, by its place', () => {
-    expect(rowKeys([7, '8', null, '', 7, undefined, { id: 1 }, 9])).toEqual(['id:7', 'id:8', 'at:2', 'at:3', 'at:4', 'at:5', 'at:6', 'id:9'])
+    expect(rowKeys([7, '8', null, '', 7, undefined, { id: 1 }, 9])).toEqual([
+      'id:7',
+      'id:8',
+      'at:2',
+      'at:3',
+      'at:4',
+      'at:5',
+      'at:6',
+      'id:9',
+    ])
   })
 
   it('keep the key of an order when a new one comes in above it', () => {
