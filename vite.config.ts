@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './scripts/vite-vant-styles.ts'
+import { appWorker } from './scripts/vite-app-worker.ts'
 import { precompressed } from './scripts/precompress.ts'
 import { firstScreenChunks } from './scripts/first-screen-chunks.ts'
 
@@ -11,7 +12,23 @@ export default defineConfig({
   root: 'app',
   base: './',
   // Unit tests run the kit's modules in Node, which cannot load its stylesheets (and need none).
-  plugins: [vue(), ...(process.env.VITEST ? [] : [vantStyles(), firstScreenChunks('app/src', { launch: 'main.ts', app: 'app.ts', withApp: ['pages/guide/index.vue'], screens: { home: 'pages/tabbar/index.vue', guide: 'pages/guide/guide.vue' } }), precompressed()])],
+  plugins: [
+    vue(),
+    ...(process.env.VITEST
+      ? []
+      : [
+          vantStyles(),
+          appWorker(),
+          firstScreenChunks('app/src', {
+            launch: 'main.ts',
+            app: 'app.ts',
+            withApp: ['pages/guide/index.vue'],
+            screens: { home: 'pages/tabbar/index.vue', guide: 'pages/guide/guide.vue' },
+          }),
+          // Last: it compresses what the others wrote.
+          precompressed(),
+        ]),
+  ],
   resolve: { alias: { '@': src, '@common': fileURLToPath(new URL('./common', import.meta.url)) } },
   publicDir: 'public',
   // Small drawings go into the code or stylesheet that shows them; other pictures stay files (base64
@@ -20,7 +37,7 @@ export default defineConfig({
   server: {
     // `npm run dev` talks to a simulator started with `npm run simulator`.
     proxy: Object.fromEntries(
-      ['/api', '/objects', '/files', '/amap', '/push', '/console'].map((p) => [p, { target: process.env.SIMULATOR_URL ?? 'http://localhost:8080', changeOrigin: true }]),
+      ['/api', '/objects', '/files', '/amap', '/push', '/console', '/releases'].map((p) => [p, { target: process.env.SIMULATOR_URL ?? 'http://localhost:8080', changeOrigin: true }]),
     ),
   },
   test: {

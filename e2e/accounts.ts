@@ -1,4 +1,4 @@
-// Steps on the account screens shared by the onboarding and sign-in browser tests.
+// Steps on the account screens and readings of the console that the browser tests share.
 import type { Page } from 'playwright-core'
 import { vi } from 'vitest'
 import { topPage, waitForScreen, type SimulatorHandle } from './harness'
@@ -12,6 +12,15 @@ export async function signIn(page: Page, mobile: string, password: string): Prom
   await screen.locator('input[name=mobile]').fill(mobile)
   await screen.locator('input[name=password]').fill(password)
   await screen.getByRole('button', { name: '登 录' }).click()
+}
+
+/** Signs in once the push stream has named this phone, so that the notices sent to it reach it, and
+ * waits for the home tab. */
+export async function signInForNotices(page: Page, mobile: string, password = DEMO_PASSWORD): Promise<void> {
+  await waitForScreen(page, 'pages/login/login')
+  await page.waitForFunction(() => !!sessionStorage.getItem('quorvi.push.clientid'), null, { timeout: 10_000 })
+  await signIn(page, mobile, password)
+  await waitForScreen(page, 'pages/tabbar/index')
 }
 
 /** The latest SMS code the simulator "sent" to `mobile` for `event`, read through the console. */
@@ -28,12 +37,18 @@ export async function smsCode(sim: SimulatorHandle, mobile: string, event: strin
   )
 }
 
+/** The technician's row in one of the console's technician lists ('accounts/technicians',
+ * 'personal/technicians', 'money/technicians'), by mobile number. */
+export async function consoleTechnician<T extends { mobile: string }>(sim: SimulatorHandle, list: string, mobile: string): Promise<T> {
+  const { body } = await sim.consoleApi('GET', list)
+  const found = ((body as { technicians?: T[] }).technicians ?? []).find((t) => t.mobile === mobile)
+  if (!found) throw new Error(`no technician ${mobile} in ${list}`)
+  return found
+}
+
 /** The technician's id in the simulator, by mobile number. */
 export async function technicianId(sim: SimulatorHandle, mobile: string): Promise<number> {
-  const { body } = await sim.consoleApi('GET', 'accounts/technicians')
-  const found = ((body as { technicians?: { id: number; mobile: string }[] }).technicians ?? []).find((t) => t.mobile === mobile)
-  if (!found) throw new Error(`no technician ${mobile}`)
-  return found.id
+  return (await consoleTechnician<{ id: number; mobile: string }>(sim, 'accounts/technicians', mobile)).id
 }
 
 /** The keys of the app's local storage. */

@@ -94,6 +94,8 @@ export interface OpenOptions {
   storage?: Record<string, unknown>
   /** Path to open, relative to the app's address (default the root). */
   path?: string
+  /** Runs before the app is opened, so that listeners see its first requests. */
+  beforeOpen?: (page: Page) => void
 }
 
 export interface AppHandle {
@@ -149,6 +151,7 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
     page.on('console', (msg) => {
       if (msg.type() === 'error') errors.push(msg.text())
     })
+    options.beforeOpen?.(page)
     await page.goto(new URL(options.path ?? '', url).href)
     await page.waitForSelector('.page-host', { state: 'attached' })
     return {
@@ -158,6 +161,27 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
       errors,
       close: () => browser.close(),
     }
+  } catch (err) {
+    await browser.close()
+    throw err
+  }
+}
+
+/** Opens the operator console in a fresh desktop-sized Chromium, with the secret saved. */
+export async function openConsole(sim: SimulatorHandle): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
+  const browserBinary = await chooseChromium()
+  const browser = await chromium.launch({ executablePath: browserBinary.executablePath, args: [...browserBinary.args, '--disable-gpu', '--no-first-run'] })
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })).newPage()
+    const errors: string[] = []
+    page.on('pageerror', (err) => errors.push(String(err)))
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text())
+    })
+    await page.goto(new URL('console', sim.url).href)
+    await page.locator('#sim-secret').fill(sim.secret)
+    await page.locator('#sim-secret-form button[type=submit]').click()
+    return { page, errors, close: () => browser.close() }
   } catch (err) {
     await browser.close()
     throw err

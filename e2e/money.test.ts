@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { openApp, screenshot, startSimulator, toastText, topPage, waitForScreen, type AppHandle, type SimulatorHandle } from './harness'
 import { stripedPng } from './pictures'
-import { DEMO_PASSWORD, signIn } from './accounts'
+import { DEMO_PASSWORD, consoleTechnician, signIn } from './accounts'
+import { backTo, openCenterTab, openRow } from './center'
 
 const PHONE = '13800000001'
 const PAY_PWD = '135790'
@@ -18,10 +19,7 @@ interface TechnicianMoney {
   money: string
 }
 
-async function money(sim: SimulatorHandle): Promise<TechnicianMoney> {
-  const { body } = await sim.consoleApi('GET', 'money/technicians')
-  return (body as { technicians: TechnicianMoney[] }).technicians.find((t) => t.mobile === PHONE)!
-}
+const money = (sim: SimulatorHandle) => consoleTechnician<TechnicianMoney>(sim, 'money/technicians', PHONE)
 
 const fen = (yuan: string) => Math.round(Number(yuan) * 100)
 const yuan = (f: number) => `${Math.floor(f / 100)}.${String(f % 100).padStart(2, '0')}`
@@ -39,16 +37,10 @@ async function dots(scope: Locator): Promise<number> {
   return shown
 }
 
-async function backTo(page: Page, route: string): Promise<void> {
-  await topPage(page).locator('.kiv-navbar__back').click()
-  await waitForScreen(page, route)
-}
-
+/** "我的" in the tab bar, then its row "我的钱包". */
 async function openWalletFromCenter(page: Page): Promise<void> {
-  await page.locator('.tab-bar__item[data-route="pages/tabbar/center"]').click()
-  await waitForScreen(page, 'pages/tabbar/center')
-  await topPage(page).getByText('我的钱包').click()
-  await waitForScreen(page, 'pagesB/center/wallet')
+  await openCenterTab(page)
+  await openRow(page, '我的钱包', 'pagesB/center/wallet')
 }
 
 async function withdrawalsTab(page: Page): Promise<Locator> {
@@ -259,7 +251,7 @@ describe('the money road', () => {
     await topPage(page).locator('[data-role="center"]').click()
     await waitForScreen(page, 'pages/tabbar/center')
     await openWalletFromCenter(page)
-    expect(await topPage(page).locator('[data-figure="user_money"]').textContent()).toBe(balance)
+    await expect.poll(() => topPage(page).locator('[data-figure="user_money"]').textContent()).toBe(balance)
     const rows = await withdrawalsTab(page)
     const rejected = rows.first()
     await rejected.locator('.kiv-balance-item__badge', { hasText: '审核失败' }).waitFor()

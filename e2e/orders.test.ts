@@ -15,7 +15,7 @@ import {
   type SimulatorHandle,
 } from './harness'
 import { stripedPng } from './pictures'
-import { DEMO_PASSWORD, signIn as fillSignIn, technicianId } from './accounts'
+import { signInForNotices, technicianId } from './accounts'
 
 const PHONE = '13800000001'
 
@@ -28,13 +28,7 @@ const pictureFile = (name: string, a: [number, number, number], b: [number, numb
 // ---------------------------------------------------------------------------------------------
 // helpers
 
-async function signIn(page: Page, phone = PHONE): Promise<void> {
-  await waitForScreen(page, 'pages/login/login')
-  // Sign in only once the push stream has named this phone, so that notices reach it.
-  await page.waitForFunction(() => !!sessionStorage.getItem('quorvi.push.clientid'), null, { timeout: 10_000 })
-  await fillSignIn(page, phone, DEMO_PASSWORD)
-  await waitForScreen(page, 'pages/tabbar/index')
-}
+const signIn = (page: Page, phone = PHONE) => signInForNotices(page, phone)
 
 /** The dialog on screen: checks its text and presses its confirm button. */
 async function confirmDialog(page: Page, text: string): Promise<void> {

@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, screenshot, startSimulator, toastText, topPage, waitForScreen, type SimulatorHandle } from './harness'
-import { DEMO_PASSWORD, signIn, smsCode, storageKeys, stored } from './accounts'
+import { DEMO_PASSWORD, consoleTechnician as consoleRow, signIn, smsCode, storageKeys, stored } from './accounts'
+import { backTo, openCenterTab, openRow } from './center'
 import { cardJpeg, stripedPng } from './pictures'
 
 let sim: SimulatorHandle
@@ -27,12 +28,7 @@ interface ConsoleTechnician {
   taking_orders: boolean
 }
 
-async function consoleTechnician(mobile: string): Promise<ConsoleTechnician> {
-  const { body } = await sim.consoleApi('GET', 'personal/technicians')
-  const found = (body as { technicians: ConsoleTechnician[] }).technicians.find((t) => t.mobile === mobile)
-  if (!found) throw new Error(`no technician ${mobile} in the console`)
-  return found
-}
+const consoleTechnician = (mobile: string) => consoleRow<ConsoleTechnician>(sim, 'personal/technicians', mobile)
 
 /** Signs in and opens the "我的" tab with its figures loaded. */
 async function openCenter(mobile: string, storage: Record<string, unknown> = {}) {
@@ -40,20 +36,9 @@ async function openCenter(mobile: string, storage: Record<string, unknown> = {})
   const { page } = app
   await signIn(page, mobile, DEMO_PASSWORD)
   await waitForScreen(page, 'pages/tabbar/index')
-  await page.locator('.tab-bar__item[data-route="pages/tabbar/center"]').click()
-  await waitForScreen(page, 'pages/tabbar/center')
+  await openCenterTab(page)
   await topPage(page).locator('.center__name').filter({ hasText: /\S/ }).waitFor()
   return app
-}
-
-async function openRow(page: Page, row: string, route: string): Promise<void> {
-  await topPage(page).locator(`[data-row=${row}]`).click()
-  await waitForScreen(page, route)
-}
-
-async function back(page: Page, route: string): Promise<void> {
-  await topPage(page).getByRole('button', { name: '返回' }).click()
-  await waitForScreen(page, route)
 }
 
 const switchPosition = (page: Page) => topPage(page).locator('[data-role=work-switch]').getAttribute('data-position')
@@ -116,7 +101,7 @@ describe('the personal center tab', () => {
         app.config.globalProperties.$pinia._s.get('session')!.clearSession()
       })
       // A signed-out tap on a row asks for sign-in; back on the tab it has reloaded as signed out.
-      await openRow(page, 'wallet', 'pages/login/login')
+      await openRow(page, '我的钱包', 'pages/login/login')
       await page.goBack()
       await waitForScreen(page, 'pages/tabbar/center')
       await expect.poll(() => screen.locator('[data-role=user-block]').innerText()).toContain('登录/注册')
@@ -155,7 +140,7 @@ describe('personal information', () => {
       await topPage(page).locator('[data-role=confirm]').click()
       await waitForScreen(page, 'pagesB/center/usersetting')
       await screen.locator('.usersetting__avatar[src*="/files/up/"]').waitFor()
-      await back(page, 'pages/tabbar/center')
+      await backTo(page, 'pages/tabbar/center')
       await expect.poll(() => topPage(page).locator('.center__avatar').getAttribute('src')).toBe(oldAvatar)
       expect((await consoleTechnician(mobile)).head_img).toBe(oldAvatar)
 
@@ -241,9 +226,9 @@ describe('the phone change', () => {
     const app = await openCenter(mobile)
     const { page } = app
     try {
-      await openRow(page, 'setting', 'pagesB/center/setting')
+      await openRow(page, '设置', 'pagesB/center/setting')
       expect(await topPage(page).locator('[data-row=phone]').innerText()).toContain(mobile)
-      await openRow(page, 'phone', 'pagesB/center/verify_phone')
+      await openRow(page, '绑定手机号', 'pagesB/center/verify_phone')
       let screen = topPage(page)
       await screen.locator('.kiv-sms-button').click()
       await screen.locator('input[name=code]').fill(await smsCode(sim, mobile, 'resetpwd'))
@@ -282,7 +267,7 @@ describe('settings', () => {
     const app = await openCenter('13800000001', { city: '朝阳区', ispaypwd: 0 })
     const { page } = app
     try {
-      await openRow(page, 'setting', 'pagesB/center/setting')
+      await openRow(page, '设置', 'pagesB/center/setting')
       const screen = topPage(page)
       await screenshot(page, 'personal-setting')
       expect(await screen.locator('[data-row=cache]').innerText()).toMatch(/[1-9]\d*kb/)
@@ -294,7 +279,7 @@ describe('settings', () => {
       expect(await stored(page, 'ispaypwd')).toBe(0)
       expect(await screen.locator('[data-row=paypwd]').innerText()).toBe('设置支付密码')
 
-      await back(page, 'pages/tabbar/center')
+      await backTo(page, 'pages/tabbar/center')
       await expect.poll(() => topPage(page).locator('.center__name').innerText()).not.toBe('')
 
       await page.reload()
@@ -308,7 +293,7 @@ describe('settings', () => {
     const app = await openCenter('13800000001', { ispaypwd: 0 })
     const { page } = app
     try {
-      await openRow(page, 'setting', 'pagesB/center/setting')
+      await openRow(page, '设置', 'pagesB/center/setting')
       await topPage(page).locator('[data-role=logout]').click()
       const dialog = page.locator('.van-dialog').filter({ hasText: '您确定要退出登录吗' })
       await dialog.waitFor()
@@ -332,7 +317,7 @@ describe('settings', () => {
     const app = await openCenter('13800000001')
     const { page } = app
     try {
-      await openRow(page, 'joinus', 'pagesB/center/joinus')
+      await openRow(page, '入驻Quorvi', 'pagesB/center/joinus')
       await expect.poll(() => topPage(page).locator('[data-role=phone]').innerText()).toBe('400-100-2000')
       await topPage(page).locator('[data-role=call]').click()
       const dialog = page.locator('.van-dialog').filter({ hasText: '确认拨打电话' })
@@ -340,14 +325,14 @@ describe('settings', () => {
       expect(await dialog.locator('.van-dialog__message').innerText()).toBe('400-100-2000')
       await screenshot(page, 'personal-joinus-dialog')
       await page.locator('.van-dialog__cancel').click()
-      await back(page, 'pages/tabbar/center')
+      await backTo(page, 'pages/tabbar/center')
 
-      await openRow(page, 'setting', 'pagesB/center/setting')
-      await openRow(page, 'rules', 'pagesB/center/platform_rules')
+      await openRow(page, '设置', 'pagesB/center/setting')
+      await openRow(page, '平台规则', 'pagesB/center/platform_rules')
       await expect.poll(() => topPage(page).locator('.kiv-rich-text h2').innerText()).toBe('Quorvi平台师傅服务规则')
       await screenshot(page, 'personal-rules')
-      await back(page, 'pagesB/center/setting')
-      await openRow(page, 'about', 'pagesB/center/about')
+      await backTo(page, 'pagesB/center/setting')
+      await openRow(page, '关于我们', 'pagesB/center/about')
       await topPage(page).locator('.about__logo').waitFor()
       expect(await topPage(page).locator('.about__version').innerText()).toBe('当前版本: 1.0.0')
       expect(await topPage(page).locator('.about__logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
@@ -363,8 +348,8 @@ describe('feedback', () => {
     const app = await openCenter('13800000001')
     const { page } = app
     try {
-      await openRow(page, 'setting', 'pagesB/center/setting')
-      await openRow(page, 'feedback', 'pagesB/center/feedback/feedback')
+      await openRow(page, '设置', 'pagesB/center/setting')
+      await openRow(page, '意见反馈', 'pagesB/center/feedback/feedback')
       const screen = topPage(page)
       await screen.locator('[data-role=type]').first().waitFor()
       // Checks in order: an empty text first.

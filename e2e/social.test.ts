@@ -1,12 +1,13 @@
 // Messages, reviews and invitations in the browser: a message written in the console reaches the
 // message center and shows formatted with nothing of its script running; a review left with the
-// customer's confirmation shows with its pictures and opens the preview at the one tapped; the
-// invitation link copied from the share panel, opened in a second page, registers a new technician
-// whom the inviter then finds in the invitation list.
+// customer's confirmation shows under "我的" → "我的评价" with its pictures and opens the preview at
+// the one tapped; the invitation link copied from the share panel of "分享APP", opened in a second
+// page, registers a new technician whom the inviter's wallet then counts and lists.
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, screenshot, startSimulator, toastText, topPage, waitForScreen, type AppHandle, type SimulatorHandle } from './harness'
-import { DEMO_PASSWORD, signIn as fillSignIn, smsCode, technicianId } from './accounts'
+import { signInForNotices, smsCode, technicianId } from './accounts'
+import { backTo, openCenterTab, openRow } from './center'
 
 const PHONE = '13800000001'
 const INVITED = '13912345678'
@@ -14,23 +15,10 @@ const INVITED = '13912345678'
 let sim: SimulatorHandle
 let app: AppHandle
 
-async function signIn(page: Page): Promise<void> {
-  await waitForScreen(page, 'pages/login/login')
-  // Only once the push stream has named this phone, so that the message's notice reaches it.
-  await page.waitForFunction(() => !!sessionStorage.getItem('quorvi.push.clientid'), null, { timeout: 10_000 })
-  await fillSignIn(page, PHONE, DEMO_PASSWORD)
-  await waitForScreen(page, 'pages/tabbar/index')
-}
-
-/** Opens a screen through a home banner that leads there (the app restarts with the session kept). */
-async function openViaBanner(page: Page, route: string): Promise<void> {
-  const { db } = sim.server.sim
-  db.prepare('DELETE FROM banners').run()
-  db.prepare("INSERT INTO banners (position, thumb, path, sort) VALUES ('15', '/files/seed/banner-1.jpg', ?, 1)").run('/' + route)
-  await page.reload()
-  await waitForScreen(page, 'pages/tabbar/index')
-  await topPage(page).locator('.kiv-swiper__slide').first().click()
-  await waitForScreen(page, route)
+/** "我的" in the tab bar, then one of its rows. */
+async function openFromCenter(page: Page, title: string, route: string): Promise<void> {
+  await openCenterTab(page)
+  await openRow(page, title, route)
 }
 
 /** Until the bottom panel has slid all the way in. */
@@ -46,7 +34,8 @@ beforeAll(async () => {
   sim = await startSimulator()
   app = await openApp(sim.url, { storage: { launchFlag: true } })
   await app.context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: new URL(sim.url).origin })
-  await signIn(app.page)
+  // The message's notice must reach this phone.
+  await signInForNotices(app.page, PHONE)
 })
 
 afterAll(async () => {
@@ -95,11 +84,13 @@ describe('messages', () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
     expect(app.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
     await screenshot(page, 'social-message-detail')
+    await backTo(page, 'pagesB/message/message')
+    await backTo(page, 'pages/tabbar/index')
   })
 })
 
 describe('reviews', () => {
-  it('a review with three pictures → 我的评价 → the preview opens at the second picture', async () => {
+  it('a review with three pictures → "我的" → 我的评价 → the preview opens at the second picture', async () => {
     const { page } = app
     onTestFailed(async () => void (await screenshot(page, 'failure-social-reviews')))
     const orders = (await sim.consoleApi('GET', 'orders/list?status=6')).body as { orders: { id: number; technician: { mobile: string } | null }[] }
@@ -111,7 +102,7 @@ describe('reviews', () => {
     })
     expect(confirmed.status).toBe(200)
 
-    await openViaBanner(page, 'pagesB/center/my_comment')
+    await openFromCenter(page, '我的评价', 'pagesB/center/my_comment')
     const screen = topPage(page)
     const review = screen.locator('.kiv-comment', { hasText: '师傅修得很仔细' })
     await review.waitFor()
@@ -140,14 +131,15 @@ describe('reviews', () => {
     await page.goBack()
     await preview.waitFor({ state: 'hidden' })
     await waitForScreen(page, 'pagesB/center/my_comment')
+    await backTo(page, 'pages/tabbar/center')
   })
 })
 
 describe('invitations', () => {
-  it('share → 复制链接 → the link in a second page registers a technician → the inviter lists them', async () => {
+  it('分享APP → 复制链接 → the link in a second page registers a technician → the wallet counts them and its list has them', async () => {
     const { page, context } = app
     onTestFailed(async () => void (await screenshot(page, 'failure-social-share')))
-    await openViaBanner(page, 'pagesB/center/share_app')
+    await openFromCenter(page, '分享APP', 'pagesB/center/share_app')
     const share = topPage(page)
     await share.locator('.share__headline').waitFor()
     await expect.poll(() => share.locator('.share__qrcode').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
@@ -188,10 +180,16 @@ describe('invitations', () => {
     await invited.locator('#done').waitFor({ state: 'visible' })
     await invited.close()
 
-    // The inviter's list has them, first, and finds them by name.
+    // The wallet counts them beside the three invited before, and its list has them, first, and
+    // finds them by name.
     await page.goBack()
     await panel.waitFor({ state: 'hidden' })
-    await openViaBanner(page, 'pagesB/center/my_invitation')
+    await backTo(page, 'pages/tabbar/center')
+    await openRow(page, '我的钱包', 'pagesB/center/wallet')
+    const invitations = topPage(page).locator('[data-role=invitations]')
+    await expect.poll(() => invitations.locator('.wallet__strip-text').textContent()).toBe('我的邀请：4人')
+    await invitations.getByText('查看详情').click()
+    await waitForScreen(page, 'pagesB/center/my_invitation')
     const list = topPage(page)
     const rows = list.locator('.invites__row')
     await expect.poll(() => rows.count()).toBe(4)
@@ -202,10 +200,5 @@ describe('invitations', () => {
     await list.locator('.van-search input').press('Enter')
     await expect.poll(() => rows.count()).toBe(1)
     expect(await rows.first().locator('.invites__name').textContent()).toBe('师傅5678')
-
-    // The platform counts them for the inviter.
-    const invitations = (await sim.consoleApi('GET', 'invitations/list')).body as { invitations: { mobile: string; inviter_mobile: string }[] }
-    expect(invitations.invitations.filter((i) => i.inviter_mobile === PHONE).map((i) => i.mobile)).toContain(INVITED)
-    expect(invitations.invitations.filter((i) => i.inviter_mobile === PHONE)).toHaveLength(4)
   })
 })

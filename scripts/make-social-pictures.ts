@@ -30,27 +30,43 @@ function lights(width: number, height: number, color: string, count: number): st
   return out
 }
 
-// The plain poster: deep theme blue with lights.
-const shareBg = svg(
-  750,
-  1334,
-  `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
-     <stop offset="0" stop-color="#0f5f8c"/><stop offset=".55" stop-color="#158bc6"/><stop offset="1" stop-color="#1fa6e6"/></linearGradient></defs>
+// A poster background: a top-to-bottom gradient through `stops` (offset, colour), lights of
+// `light`, and whatever `over` draws on top.
+function poster(stops: [string, string][], light: string, over: string): string {
+  return svg(
+    750,
+    1334,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
+     ${stops.map(([offset, color]) => `<stop offset="${offset}" stop-color="${color}"/>`).join('')}</linearGradient></defs>
    <rect width="750" height="1334" fill="url(#g)"/>
-   ${lights(750, 1334, '#ffffff', 22)}
-   <path d="M0 1090 C180 1030 330 1130 520 1080 C620 1054 700 1060 750 1070 L750 1334 L0 1334 Z" fill="#ffffff" opacity=".08"/>`,
+   ${lights(750, 1334, light, 22)}
+   ${over}`,
+  )
+}
+
+const hills = (color: string) => `<path d="M0 1090 C180 1030 330 1130 520 1080 C620 1054 700 1060 750 1070 L750 1334 L0 1334 Z" fill="${color}" opacity=".08"/>`
+
+// The plain poster: deep theme blue with lights.
+const shareBg = poster(
+  [
+    ['0', '#0f5f8c'],
+    ['.55', '#158bc6'],
+    ['1', '#1fa6e6'],
+  ],
+  '#ffffff',
+  hills('#ffffff'),
 )
 
 // The poster with a cash bonus: red and gold.
-const shareBg1 = svg(
-  750,
-  1334,
-  `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
-     <stop offset="0" stop-color="#b3141d"/><stop offset=".6" stop-color="#e0352b"/><stop offset="1" stop-color="#f2603a"/></linearGradient></defs>
-   <rect width="750" height="1334" fill="url(#g)"/>
-   ${lights(750, 1334, '#fce27b', 22)}
-   <path d="M0 0 H750 V160 C560 220 190 220 0 160 Z" fill="#ffffff" opacity=".06"/>
-   <path d="M0 1090 C180 1030 330 1130 520 1080 C620 1054 700 1060 750 1070 L750 1334 L0 1334 Z" fill="#fce27b" opacity=".08"/>`,
+const shareBg1 = poster(
+  [
+    ['0', '#b3141d'],
+    ['.6', '#e0352b'],
+    ['1', '#f2603a'],
+  ],
+  '#fce27b',
+  `<path d="M0 0 H750 V160 C560 220 190 220 0 160 Z" fill="#ffffff" opacity=".06"/>
+   ${hills('#fce27b')}`,
 )
 
 // A person on a light round tile: an invited technician without an avatar.

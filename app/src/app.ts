@@ -9,7 +9,7 @@ import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { pinia } from './core/store'
 import { startApp } from './core/startup'
-import { applyTheme } from './theme'
+import { APP_NAME, applyTheme } from './theme'
 import { GEOCODER_KEY, GEOCODER_URL, MAP_NAV_URL, PUSH_URL, VERSION_CODE, VERSION_NAME } from './config'
 
 setPlatform(
@@ -18,6 +18,10 @@ setPlatform(
     mapNavUrl: MAP_NAV_URL,
     pushUrl: PUSH_URL,
     version: { name: VERSION_NAME, code: VERSION_CODE },
+    // The package reader (with its unzipping) is loaded only when an update is installed.
+    update: {
+      readPackage: () => import('@common/hotPackage').then((m) => ({ unpack: (bytes: Uint8Array) => m.unpackPackage(bytes, APP_NAME) })),
+    },
   }),
 )
 

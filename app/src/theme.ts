@@ -1,7 +1,8 @@
 // The app's name and colours. The colours reach every view as CSS variables on the document root,
 // the screen kit's among them, so Vant's dialogs, pickers and toasts follow the theme:
 //   color: var(--theme-color)
-export const APP_NAME = 'Quorvi师傅端'
+// The name is also the simulator's and the update packages' (common/app.ts).
+export { APP_NAME } from '@common/app'
 export const THEME_COLOR = '#158bc6'
 
 export const themeVariables: Readonly<Record<string, string>> = {

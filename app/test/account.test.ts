@@ -7,12 +7,9 @@ import Register from '@/pages/login/register.vue'
 import Agreement from '@/pages/login/agreement.vue'
 import ResetPassword from '@/pages/login/resetpassword.vue'
 import ModifyPassword from '@/pages/login/modifypassword.vue'
+import { settle } from './support/screens'
 
 vi.mock('@/navigation', () => import('./support/navigation'))
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
 
 async function type(w: VueWrapper, fields: Record<string, string>): Promise<void> {
   for (const [name, value] of Object.entries(fields)) await w.find(`input[name=${name}]`).setValue(value)

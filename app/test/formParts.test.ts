@@ -4,10 +4,7 @@ import { fake } from './setup'
 import { UPLOAD_URL } from '@/config'
 import KivFormRow from '@/components/kiv-form-row/kiv-form-row.vue'
 import KivPictureSlot from '@/components/kiv-picture-slot/kiv-picture-slot.vue'
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve()
-}
+import { settle } from './support/screens'
 
 function objectStore(refuse = false): void {
   let n = 0

@@ -8,12 +8,9 @@ import { useStore } from '@/core/store'
 import Entry from '@/pages/guide/index.vue'
 import Guide from '@/pages/guide/guide.vue'
 import Audit from '@/pages/login/audit.vue'
+import { settle } from './support/screens'
 
 vi.mock('@/navigation', () => import('./support/navigation'))
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
 
 beforeEach(() => {
   nav.reset()

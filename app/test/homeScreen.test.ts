@@ -11,14 +11,11 @@ import { useStore } from '@/core/store'
 import { AppEvents } from '@/core/events'
 import Home from '@/pages/tabbar/index.vue'
 import OrderTab from '@/pages/tabbar/order.vue'
+import { settle } from './support/screens'
 
 const stub = (name: string) => defineComponent({ name, render: () => h('div', { class: name }) })
 
 let app: VueWrapper | null = null
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve()
-}
 
 function serve(overrides: Record<string, unknown> = {}) {
   fake().http.handler = fake().http.route({

@@ -22,12 +22,9 @@ import BindAccount from '@/pagesB/center/money/bind_account.vue'
 import PayPwd1 from '@/pagesB/center/pay_pwd1.vue'
 import ResetPass1 from '@/pagesB/center/resetPass1.vue'
 import VerifyPhone from '@/pagesB/center/verify_phone.vue'
+import { closeScreens, listPage, ok, openScreen, refused, settle, unmountAfterTest } from './support/screens'
 
 vi.mock('@/navigation', () => import('./support/navigation'))
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve()
-}
 
 /** Lets answers arrive and `ms` pass. */
 async function wait(ms = 0): Promise<void> {
@@ -36,19 +33,8 @@ async function wait(ms = 0): Promise<void> {
   await settle()
 }
 
-const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data })
-const refused = (msg: string) => ({ code: 0, msg, data: null })
 const failure = () => Promise.reject(fake().http.failure('offline'))
-const page = (rows: unknown[], last = 1) => ok({ data: rows, page: last })
-
-const mounted: VueWrapper[] = []
-function open<T>(component: T, query: Record<string, string> = {}, route = 'pagesB/center/wallet'): VueWrapper {
-  nav.query = query
-  nav.route = route
-  const w = mount(component as never, { attachTo: document.body })
-  mounted.push(w)
-  return w
-}
+const open = <T>(component: T, query: Record<string, string> = {}, route = 'pagesB/center/wallet') => openScreen(component, query, route)
 
 beforeEach(() => {
   nav.reset()
@@ -58,7 +44,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  for (const w of mounted.splice(0)) w.unmount()
+  closeScreens()
   vi.useRealTimers()
 })
 
@@ -110,7 +96,7 @@ describe('wallet', () => {
   function serve(overrides: Record<string, unknown> = {}) {
     fake().http.handler = fake().http.route({
       'driver/myMoney': ok({ user_money: '120.50', moneyM: '35.00', moneyL: 0, inviteNum: 3, fl: '0.006' }),
-      'driver/moneyAll': page([{ id: 1, title: '订单收入', mark: '+', change_money: '35.00' }]),
+      'driver/moneyAll': listPage([{ id: 1, title: '订单收入', mark: '+', change_money: '35.00' }]),
       'personal/isPayPwd': ok(0),
       ...overrides,
     })
@@ -229,7 +215,7 @@ describe('balance details', () => {
   const sent = () => fake().http.requests.filter((r) => r.url.endsWith('driver/moneyAll')).map((r) => r.data)
 
   it('tabs send their type, "全部" none; a tap on the current tab sends nothing', async () => {
-    fake().http.handler = fake().http.route({ 'driver/moneyAll': page([{ id: 1 }]) })
+    fake().http.handler = fake().http.route({ 'driver/moneyAll': listPage([{ id: 1 }]) })
     const w = open(BalanceList, {}, 'pagesB/center/money/balance_list')
     await wait()
     await w.find('[data-tab="1"]').trigger('click')
@@ -249,7 +235,7 @@ describe('balance details', () => {
   })
 
   it('a chosen range is shown and sent as a pair; closing the bar sends neither', async () => {
-    fake().http.handler = fake().http.route({ 'driver/moneyAll': page([]) })
+    fake().http.handler = fake().http.route({ 'driver/moneyAll': listPage([]) })
     const w = open(BalanceList, {}, 'pagesB/center/money/balance_list')
     await wait()
     await w.find('[data-role="calendar"]').trigger('click')
@@ -276,7 +262,7 @@ describe('balance details', () => {
   })
 
   it('an empty result shows the empty state and no footer; a failed call says so', async () => {
-    fake().http.handler = fake().http.route({ 'driver/moneyAll': page([]) })
+    fake().http.handler = fake().http.route({ 'driver/moneyAll': listPage([]) })
     const w = open(BalanceList, {}, 'pagesB/center/money/balance_list')
     await wait()
     expect(w.find('.kiv-empty').text()).toContain('暂无相关内容')
@@ -441,8 +427,7 @@ describe('withdrawal', () => {
 
 describe('keypad panel', () => {
   it('reports submit at the sixth digit and cancel on its close mark', async () => {
-    const w = mount(KivPayPanel, { props: { show: true, password: '', length: 6 }, attachTo: document.body })
-    mounted.push(w)
+    const w = unmountAfterTest(mount(KivPayPanel, { props: { show: true, password: '', length: 6 }, attachTo: document.body }))
     await wait()
     for (const d of '13579') {
       await key(w, d)
@@ -572,8 +557,7 @@ describe('digit pad', () => {
       props: { modelValue: '', confirmText: '确认', 'onUpdate:modelValue': (v: string) => void w.setProps({ modelValue: v }) },
       attachTo: document.body,
     })
-    mounted.push(w)
-    return w
+    return unmountAfterTest(w)
   }
 
   it('six boxes, twelve keys with the empty one, a seventh digit ignored, delete removes the last', async () => {

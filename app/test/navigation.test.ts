@@ -408,6 +408,18 @@ describe('gestures and bars', () => {
     expect(w.findAllComponents(PullRefresh)).toHaveLength(1)
   })
 
+  it('a screen with the gesture but nothing to reload (the phone verification) ends the indicator at once', async () => {
+    const still = defineComponent({ name: 'Still', render: () => h('div', { class: 'still' }) })
+    __setResolver((route) => (route === 'pagesB/center/verify_phone' ? still : screenFor(route)))
+    const w = await start('/pagesB/center/verify_phone?type=2')
+    const pull = w.findComponent(PullRefresh)
+    expect(pull.exists()).toBe(true)
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await settle()
+    expect(pull.props('modelValue')).toBe(false)
+  })
+
   it('reach-bottom is told to the top screen once its content end comes near', async () => {
     const w = await start()
     navigation.push('/pagesB/center/wallet')

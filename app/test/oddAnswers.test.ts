@@ -21,6 +21,7 @@ import { AppEvents } from '@/core/events'
 import { useStore } from '@/core/store'
 import { UPLOAD_URL } from '@/config'
 import { fake } from './setup'
+import { settle } from './support/screens'
 
 // ---------------------------------------------------------------------------------------------
 // the answers
@@ -84,10 +85,6 @@ function goodAnswer(req: AnyRequest): unknown {
   if (!Object.prototype.hasOwnProperty.call(good, path)) return undefined
   const entry = good[path]
   return typeof entry === 'function' ? (entry as (r: AnyRequest) => unknown)(req) : entry
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve()
 }
 
 /** Lets every answer arrive, every request time out and every pause run out. */
@@ -214,9 +211,7 @@ async function pickPictures(d: Driver, selector: string): Promise<void> {
 }
 
 /** The screens that are still only their title bar, by route. */
-const PLACEHOLDER_SCREENS = [
-  'pagesB/center/update',
-]
+const PLACEHOLDER_SCREENS: string[] = []
 
 const screens: Screen[] = [
   { name: 'entry', url: '/pages/guide/index', sends: ['index/guidePage'], leadsTo: ['pages/guide/guide'] },
@@ -753,6 +748,15 @@ const screens: Screen[] = [
       await d.tap('.kiv-sms-button')
       await d.type('input[name=code]', '123456')
       await d.tap('[data-role=verify]')
+    },
+  },
+  {
+    name: 'update screen',
+    url: '/pagesB/center/update',
+    sends: ['index/latestRelease'],
+    drive: async (d) => {
+      await d.tap('[data-role=check]')
+      await d.tap('[data-role=update]', true)
     },
   },
 ]

@@ -9,12 +9,9 @@ import MakeOffers from '@/pagesC/orders/make_offers.vue'
 import ServicesCompleted from '@/pagesC/orders/services_completed.vue'
 import OrderDetail from '@/pagesC/orders/order_detail.vue'
 import PlayVideo from '@/pagesC/play_video.vue'
+import { settle } from './support/screens'
 
 vi.mock('@/navigation', () => import('./support/navigation'))
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
 
 /** The app events heard, in order. */
 function listen(): string[] {

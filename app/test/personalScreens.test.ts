@@ -1,7 +1,7 @@
 // The personal center tab, personal information, the phone binding, the settings, the information
 // pages and feedback, each mounted on its own with the page stack recorded.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { Switch } from 'vant'
 import { fake } from './setup'
 import { nav } from './support/navigation'
@@ -17,6 +17,7 @@ import PlatformRules from '@/pagesB/center/platform_rules.vue'
 import JoinUs from '@/pagesB/center/joinus.vue'
 import Feedback from '@/pagesB/center/feedback/feedback.vue'
 import Upload from '@/pagesB/center/upload.vue'
+import { closeScreen, closeScreens, openScreen, settle } from './support/screens'
 
 vi.mock('@/navigation', () => import('./support/navigation'))
 const updateChecks = vi.hoisted(() => ({ count: 0 }))
@@ -27,10 +28,6 @@ vi.mock('@/core/checkUpdater', () => ({
   },
 }))
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
-
 const technician = { id: 1, mobile: '13800000001', user_token: 'tok', is_check: '1', user_name: '张建国', sex: '0', head_img: '/files/old.png', address: '北京市-北京市-朝阳区' }
 const figures = { user_name: '张建国', head_img: '/files/me.png', is_status: 1, score: '4.5', user_money: '128.50', is_work: 1 }
 
@@ -38,13 +35,7 @@ function signIn(record: Record<string, unknown> = technician): void {
   useStore().updateUserInfo({ ...record })
 }
 
-const mounted: VueWrapper[] = []
-function open<T>(component: T, query: Record<string, string> = {}): VueWrapper {
-  nav.query = query
-  const w = mount(component as never, { attachTo: document.body })
-  mounted.push(w)
-  return w
-}
+const open = <T>(component: T, query: Record<string, string> = {}) => openScreen(component, query)
 
 beforeEach(() => {
   nav.reset()
@@ -53,7 +44,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount())
+  closeScreens()
   vi.useRealTimers()
 })
 
@@ -300,8 +291,7 @@ describe('personal information', () => {
   it('stops listening to the cropper when it closes', async () => {
     signIn()
     const w = open(UserSetting)
-    w.unmount()
-    mounted.splice(mounted.indexOf(w), 1)
+    closeScreen(w)
     expect(AppEvents.all.get('upHeadImg') ?? []).toHaveLength(0)
   })
 })

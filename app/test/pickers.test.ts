@@ -5,12 +5,9 @@ import { nav } from './support/navigation'
 import { AppEvents } from '@/core/events'
 import Skills from '@/pages/login/skills.vue'
 import ServiceArea from '@/pages/login/service-area.vue'
+import { settle } from './support/screens'
 
 vi.mock('@/navigation', () => import('./support/navigation'))
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve()
-}
 
 const categories = [
   { id: 1, cate_name: '空调维修', icon: '/files/a.png' },

@@ -6,12 +6,9 @@ import { nav } from './support/navigation'
 import { AppEvents } from '@/core/events'
 import { UPLOAD_URL } from '@/config'
 import FillInformation from '@/pages/login/fill-infomation.vue'
+import { settle } from './support/screens'
 
 vi.mock('@/navigation', () => import('./support/navigation'))
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve()
-}
 
 let stored = 0
 /** The server and the object store: every upload stores the file under a fresh key unless refused. */

@@ -3,12 +3,9 @@ import { mount } from '@vue/test-utils'
 import { fake } from './setup'
 import { nav } from './support/navigation'
 import Login from '@/pages/login/login.vue'
+import { settle } from './support/screens'
 
 vi.mock('@/navigation', () => import('./support/navigation'))
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
 
 async function signIn(mobile: string, password: string) {
   const w = mount(Login)

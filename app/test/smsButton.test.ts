@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake } from './setup'
 import { createSmsButton, type SmsButtonSettings } from '@/core/smsButton'
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
+import { settle } from './support/screens'
 
 function settings(over: Partial<SmsButtonSettings> = {}): SmsButtonSettings {
   return { event: 'register', phone: () => '13800000009', emptyPhoneMessage: '请输入手机号码', hideKeyboard: true, ...over }

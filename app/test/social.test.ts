@@ -21,6 +21,7 @@ import NewsDetail from '@/pagesB/message/news_detail.vue'
 import MyComment from '@/pagesB/center/my_comment.vue'
 import MyInvitation from '@/pagesB/center/my_invitation.vue'
 import ShareApp from '@/pagesB/center/share_app.vue'
+import { settle } from './support/screens'
 
 // ---------------------------------------------------------------------------------------------
 // rules
@@ -92,10 +93,6 @@ describe('the invitation link', () => {
 const stub = (name: string) => defineComponent({ name, render: () => h('div', { class: name }) })
 
 let app: VueWrapper | null = null
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve()
-}
 
 /** An answer the test releases later. */
 function deferred() {

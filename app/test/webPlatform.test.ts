@@ -124,6 +124,52 @@ describe('http', () => {
     expect(await file.text()).toBe('png-bytes')
   })
 
+  /** A 200 answer whose body arrives in the given parts, with its length named. */
+  function streaming(parts: string[], status = 200) {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init: RequestInit) => {
+        const bytes = parts.map((p) => new TextEncoder().encode(p))
+        let i = 0
+        const body = new ReadableStream<Uint8Array>({
+          pull(controller) {
+            if (init.signal?.aborted) controller.error(new DOMException('aborted', 'AbortError'))
+            else if (i < bytes.length) controller.enqueue(bytes[i++]!)
+            else controller.close()
+          },
+        })
+        const length = bytes.reduce((n, b) => n + b.length, 0)
+        return new Response(body, { status, headers: { 'content-length': String(length) } })
+      }),
+    )
+  }
+
+  it('downloads a file with its progress into a temporary file', async () => {
+    streaming(['aaaa', 'bbbb', 'cc', 'dddddddddd'])
+    const seen: number[] = []
+    const task = createWebHttp().download({ url: 'http://app.local/releases/1/quorvi-1.0.1.wgt', onProgress: (p) => seen.push(p) })
+    const result = await task.done
+    expect(result.statusCode).toBe(200)
+    expect(result.tempFilePath).toMatch(/^_doc\/tmp\/\d+-quorvi-1\.0\.1\.wgt$/)
+    expect(seen).toEqual([20, 40, 50, 99, 100])
+  })
+
+  it('answers another status without a file, and fails once aborted', async () => {
+    streaming(['not found'], 404)
+    expect(await createWebHttp().download({ url: 'http://app.local/x.wgt' }).done).toEqual({ statusCode: 404, tempFilePath: '' })
+
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      ),
+    )
+    const task = createWebHttp().download({ url: 'http://app.local/x.wgt' })
+    task.abort()
+    await expect(task.done).rejects.toEqual({ errMsg: 'request:fail abort', statusText: 'abort' })
+  })
+
   it('form fields leave out missing values and write records as JSON', () => {
     expect(formFields({ a: null, b: undefined, c: { x: 1 }, d: true, e: 0 }).toString()).toBe('c=%7B%22x%22%3A1%7D&d=true&e=0')
   })
@@ -160,7 +206,7 @@ describe('location', () => {
   it('gives WGS-84 as measured, GCJ-02 shifted, and asks the geocoder with GCJ-02 coordinates', async () => {
     withFix({ latitude: 39.9288, longitude: 116.4163 })
     const requests: unknown[] = []
-    const http: HttpService = {
+    const http: Pick<HttpService, 'request' | 'upload'> = {
       request: async (req) => {
         requests.push(req)
         return { status: 200, statusText: 'OK', headers: {}, body: { status: '1', regeocode: { addressComponent: { province: '北京市', city: [], district: '东城区' } } } }
@@ -180,7 +226,7 @@ describe('location', () => {
   })
 
   it('rejects on a refused permission and on a failed geocode', async () => {
-    const failing: HttpService = {
+    const failing: Pick<HttpService, 'request' | 'upload'> = {
       request: async () => ({ status: 200, statusText: 'OK', headers: {}, body: { status: '0' } }),
       upload: async () => Promise.reject(new Error('unused')),
     }
@@ -251,7 +297,7 @@ describe('runtime and phone', () => {
   it('opens http(s) addresses only, in a new window without a way back to the app', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const runtime = createWebRuntime(() => {}, { name: '1.0.0', code: 100 })
+    const runtime = createWebRuntime({ leave: () => {}, version: { name: '1.0.0', code: 100 }, appAddress: 'http://localhost/', install: () => Promise.resolve() })
     runtime.openUrl('https://example.com/app.apk')
     runtime.openUrl('javascript:alert(1)')
     runtime.openUrl('file:///etc/passwd')

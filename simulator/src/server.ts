@@ -35,6 +35,8 @@ import sharePages from './share/index'
 import messagesConsole, { section as messagesSection } from './console/messages'
 import reviewsConsole, { section as reviewsSection } from './console/reviews'
 import invitationsConsole, { section as invitationsSection } from './console/invitations'
+import releasesApi from './api/releases'
+import releasesConsole, { section as releasesSection } from './console/releases'
 
 export type { ServerOptions, SimContext }
 
@@ -111,9 +113,10 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
   await app.register(reviewsApi)
   await app.register(invitationsApi)
   await app.register(sharePages)
+  await app.register(releasesApi)
   await app.register(operatorConsole, {
-    areas: [accountsConsole, ordersConsole, homeConsole, personalConsole, messagesConsole, reviewsConsole, invitationsConsole, moneyConsole],
-    sections: [accountsSection, ordersSection, homeSection, personalSection, messagesSection, reviewsSection, invitationsSection, moneySection],
+    areas: [accountsConsole, ordersConsole, homeConsole, personalConsole, messagesConsole, reviewsConsole, invitationsConsole, moneyConsole, releasesConsole],
+    sections: [accountsSection, ordersSection, homeSection, personalSection, messagesSection, reviewsSection, invitationsSection, moneySection, releasesSection],
   })
 
   if (options.appDir) await serveApp(app, options.appDir)

@@ -18,7 +18,7 @@ export const REVALIDATE = 'no-cache'
 export const COMPRESS_FROM_BYTES = 1024
 
 /** Paths that are not the app's screens: an unknown path there is a 404, not the app. */
-const NOT_SCREENS = /^\/(api|objects|files|amap|push|console|share|uploads)\//
+const NOT_SCREENS = /^\/(api|objects|files|amap|push|console|share|uploads|releases)\//
 
 export type Encoding = 'br' | 'gzip' | 'identity'
 

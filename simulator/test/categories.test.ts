@@ -1,10 +1,5 @@
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { consoleCall, form, newServer } from './helpers'
+import { consoleCall, databaseBefore, form, newServer } from './helpers'
 import { DEMO, ordersByState, tokenFor } from './orders-helpers'
 import { CATEGORIES, ORDER_KINDS } from '../src/domain/categories'
 import { openDatabase } from '../src/db/index'
@@ -43,15 +38,7 @@ describe('one category table for skills and orders', () => {
   })
 
   it('orders kept from before the table was shared get the category of their name', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'quorvi-migrate-'))
-    const file = join(dir, 'old.db')
-    const migrations = fileURLToPath(new URL('../src/db/migrations', import.meta.url))
-    const old = new Database(file)
-    old.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-    for (const name of readdirSync(migrations).filter((f) => f.endsWith('.sql') && f < '005').sort()) {
-      old.exec(readFileSync(join(migrations, name), 'utf8'))
-      old.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(name)
-    }
+    const { file, db: old } = databaseBefore('005')
     old.prepare("INSERT INTO skill_categories (id, cate_name) VALUES (4, '空调维修')").run()
     const insert = old.prepare("INSERT INTO orders (order_sn, cate_name, create_time, created_at, status_at) VALUES (?, ?, '', 0, 0)")
     insert.run('QV1', '空调维修')

@@ -6,10 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { api, VERSION_CHECK_PATH } from '@/core/api'
 import { newServer, signIn } from './helpers'
 
-const PATHS_TO_COME: string[] = [
-  'index/latestRelease',
-  'index/getVersion',
-]
+const PATHS_TO_COME: string[] = []
 
 const appPaths = [...new Set([...Object.values(api).flatMap((group) => Object.values(group) as string[]), VERSION_CHECK_PATH])]
 

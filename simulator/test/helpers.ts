@@ -1,8 +1,14 @@
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
 import { afterEach } from 'vitest'
 import { buildServer, type ServerOptions, type Simulator } from '../src/server'
 
 // Shared helpers of the simulator tests: a fresh in-memory simulator, form posts as the app sends
-// them, sign-in as a demo technician, and console calls with the test secret.
+// them, sign-in as a demo technician, console calls with the test secret, and a database as an
+// older simulator left it.
 
 process.env.SIMULATOR_QUIET ??= '1'
 
@@ -109,4 +115,21 @@ export async function routesOf(app: Simulator): Promise<{ method: string; path: 
     for (const method of m[3].split(', ')) routes.push({ method, path: stack.join('') })
   }
   return routes
+}
+
+/**
+ * A database file as it stood before the migration numbered `before` (such as '012'): the older
+ * migrations applied and recorded, no seed. A test writes its rows into `db`, closes it, and opens
+ * `file` as the simulator does, which applies the rest.
+ */
+export function databaseBefore(before: string): { file: string; db: Database.Database } {
+  const file = join(mkdtempSync(join(tmpdir(), 'quorvi-migrate-')), 'old.db')
+  const migrations = fileURLToPath(new URL('../src/db/migrations', import.meta.url))
+  const db = new Database(file)
+  db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  for (const name of readdirSync(migrations).filter((f) => f.endsWith('.sql') && f < before).sort()) {
+    db.exec(readFileSync(join(migrations, name), 'utf8'))
+    db.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(name)
+  }
+  return { file, db }
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
-import { consoleCall, form, newServer, signIn } from './helpers'
+import { consoleCall, databaseBefore, form, newServer, signIn } from './helpers'
 import { connectPush, DEMO, ordersByState, SECOND, technicianId, tokenFor } from './orders-helpers'
 import type { Simulator } from '../src/server'
 import { averageScore } from '../src/domain/reviews'
+import { hashPassword } from '../src/lib/auth'
 
 // Messages, reviews and invitations: every technician reads only their own; the console writes
 // messages and reviews; an invitation link brings a new technician who counts for the inviter.
@@ -175,12 +176,45 @@ describe('reviews', () => {
 })
 
 describe('invitations', () => {
-  it('every technician has an invitation code, seeded or new, the same as their record carries', async () => {
+  it('every technician has one invitation code, seeded or new: the one their record carries', async () => {
     const app = await newServer()
-    await register(app, NEW_NUMBER, '')
-    const rows = app.sim.db.prepare('SELECT invite_code, invitation_code FROM technicians').all() as { invite_code: string; invitation_code: string }[]
-    expect(rows.length).toBeGreaterThan(5)
-    for (const r of rows) expect(r.invite_code).toBe(r.invitation_code)
+    expect((await register(app, NEW_NUMBER, '')).code).toBe(1)
+    const columns = (app.sim.db.prepare('PRAGMA table_info(technicians)').all() as { name: string }[]).map((c) => c.name)
+    expect(columns).toContain('invitation_code')
+    expect(columns).not.toContain('invite_code')
+    const codes = (app.sim.db.prepare('SELECT invitation_code FROM technicians').all() as { invitation_code: string }[]).map((r) => r.invitation_code)
+    expect(codes.length).toBeGreaterThan(5)
+    for (const code of codes) expect(code).toMatch(/^[A-Z0-9]{6}$/)
+    expect(new Set(codes).size).toBe(codes.length)
+  })
+
+  it('a database that kept the code twice keeps every code and every invitation after the upgrade', async () => {
+    const { file, db: old } = databaseBefore('012')
+    const add = old.prepare('INSERT INTO technicians (mobile, password_hash, is_check, user_nickname, invitation_code, recom_code, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    const inviter = Number(add.run(DEMO, hashPassword('demo1234'), '1', '老王', 'QV8K2M', '', null, 1).lastInsertRowid)
+    add.run('13800000002', hashPassword('demo1234'), '-1', '小李', 'QV3N7P', 'QV8K2M', inviter, 2)
+    // The copy the trigger wrote beside each code.
+    expect(old.prepare('SELECT invite_code FROM technicians ORDER BY id').all()).toEqual([{ invite_code: 'QV8K2M' }, { invite_code: 'QV3N7P' }])
+    old.close()
+
+    const app = await newServer({ database: file, seed: false })
+    const { db } = app.sim
+    expect((db.prepare('PRAGMA table_info(technicians)').all() as { name: string }[]).map((c) => c.name)).not.toContain('invite_code')
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'technicians_invite_code'").all()).toEqual([])
+    expect(db.prepare('SELECT mobile, invitation_code, inviter_id FROM technicians ORDER BY id').all()).toEqual([
+      { mobile: DEMO, invitation_code: 'QV8K2M', inviter_id: null },
+      { mobile: '13800000002', invitation_code: 'QV3N7P', inviter_id: inviter },
+    ])
+    // The code still opens the link, answers the invitation page, lists the invitee and brings a new one.
+    const token = (await signIn(app, DEMO)).token
+    expect((await form(app, 'user/invite_page', {}, token)).data).toMatchObject({ invite_code: 'QV8K2M' })
+    expect((await app.inject({ method: 'GET', url: '/share/index.html?invite_code=QV8K2M&groud_id=3' })).body).toContain('data-invite-code="QV8K2M"')
+    expect((await register(app, NEW_NUMBER, 'qv8k2m')).code).toBe(1)
+    const invited = await form(app, 'personal/myInvite', { page: 1, l: 10 }, token)
+    expect(invited.data.data.map((r: { user_name: string }) => r.user_name)).toEqual(['师傅5678', '小李'])
+    // A new technician gets a code of their own, and nothing copies it any more.
+    const fresh = db.prepare('SELECT invitation_code FROM technicians WHERE mobile = ?').get(NEW_NUMBER) as { invitation_code: string }
+    expect(fresh.invitation_code).toMatch(/^[A-Z0-9]{6}$/)
   })
 
   it('a registration with the code records the inviter, who then lists and finds the invitee by name', async () => {

@@ -1,16 +1,139 @@
-// The update checker: asks the platform for the newest version and installs or offers it. Start-up
-// and the settings' "当前版本" row both run it through `runUpdateCheck`.
+// The update checker: asks the platform for the newest version; a newer package marked for automatic
+// installation is downloaded, saved and installed in the background (a hot-update package is followed
+// by a restart), any other newer version is offered. Start-up and the settings' "当前版本" row both
+// run it through `runUpdateCheck`; start-up first finishes or cleans up a pending install.
+import { APIHOST } from '@/config'
 import { platform } from '@/platform'
+import { navigation } from '@/navigation'
+import { VERSION_CHECK_PATH } from './api'
+import { codeIs, dataOf, num, rec, text } from './read'
+import { installSaved, readPending, removePending, removeSaved, storePending } from './update/pending'
+import { isOlderVersion, isWebAddress, meetsWgtRule, packageAddress, systemName, trustedPackageUrl } from './update/rules'
 
 export const UPDATE_SCREEN_ROUTE = 'pagesB/center/update'
 
-/** Checks for a newer version than `versionName`; `updateRoute` is the screen that offers it. */
-export async function checkUpdater(versionName: string, updateRoute: string): Promise<void> {
-  void versionName
-  void updateRoute
+export const AUTO_UPDATE_TOAST = '发现新版本，后台自动更新中...'
+export const RESTART_TITLE = '提示'
+export const RESTART_TO_COMPLETE = '应用将重启以完成更新'
+/** The start-up text after finishing an install that was saved but not started (its own wording). */
+export const RESTART_COMPLETED = '应用将重启已完成更新'
+export const OFFER_TITLE = '发现新版本'
+export const offerText = (version: string) => `有新版本可用 (版本id:${version})，请问您是否更新？`
+
+/** The type the version check names: the technician's app. */
+const APP_TYPE = 2
+
+async function askVersion(versionName: string): Promise<Record<string, unknown> | null> {
+  try {
+    // Sent directly, not through the request client: no session token, no client group.
+    const res = await platform.http.request({
+      url: APIHOST + VERSION_CHECK_PATH,
+      method: 'POST',
+      data: { version_name: versionName, type: APP_TYPE },
+    })
+    if (res.status !== 200 || !codeIs(res.body, 1)) return null
+    return rec(dataOf(res.body))
+  } catch {
+    return null
+  }
+}
+
+/** Downloads, saves and installs a package in the background; every failure ends silently. */
+async function installInBackground(url: string): Promise<void> {
+  platform.ui.toast(AUTO_UPDATE_TOAST, { icon: 'none', duration: 2000 })
+  let saved: string
+  try {
+    const result = await platform.http.download({ url }).done
+    if (result.statusCode !== 200) return
+    saved = await platform.files.save(result.tempFilePath)
+  } catch {
+    return
+  }
+  storePending({ completed: false, packgePath: saved })
+  if (!(await installSaved(saved))) return
+  storePending({ completed: true, packgePath: saved })
+  // Any other package is the system installer's from here on.
+  if (meetsWgtRule(saved)) await restartAfter(RESTART_TO_COMPLETE)
+}
+
+async function restartAfter(content: string): Promise<void> {
+  await platform.ui.modal({ title: RESTART_TITLE, content, showCancel: false })
+  platform.runtime.restart()
+}
+
+async function check(versionName: string, updateRoute: string): Promise<void> {
+  const data = await askVersion(versionName)
+  if (!data) return
+
+  if (num(data.is_new) === 1 && isOlderVersion(versionName, text(data.version_name))) {
+    const address = packageAddress(data.version_url)
+    if (!address) return
+    const android = (await systemName()) === 'android'
+    if (!android && !meetsWgtRule(address)) {
+      // A store page (or another kind of package) is the system browser's.
+      if (isWebAddress(address)) platform.runtime.openUrl(address)
+      return
+    }
+    const url = trustedPackageUrl(address)
+    if (!url) {
+      console.warn('[update] a package from outside the app’s site over plain http is not downloaded')
+      return
+    }
+    await installInBackground(url)
+    return
+  }
+
+  const version = text(data.version)
+  if (isOlderVersion(versionName, version)) {
+    const confirmed = await platform.ui.modal({ title: OFFER_TITLE, content: offerText(version), showCancel: true })
+    if (confirmed) navigation.push(updateRoute.startsWith('/') ? updateRoute : `/${updateRoute}`)
+  }
+}
+
+let running: Promise<void> | null = null
+
+/**
+ * Checks for a newer version than `versionName`; `updateRoute` is the screen that offers it. A check
+ * asked for while one runs joins it, so one package is never fetched twice at once.
+ */
+export function checkUpdater(versionName: string, updateRoute: string): Promise<void> {
+  if (running) return running
+  const current = check(text(versionName), text(updateRoute) || UPDATE_SCREEN_ROUTE)
+    .catch((err) => console.error('[update] the version check failed:', err))
+    .finally(() => {
+      running = null
+    })
+  running = current
+  return current
 }
 
 /** The check as start-up and the settings run it: the installed version and the update screen. */
 export function runUpdateCheck(): Promise<void> {
   return checkUpdater(platform.runtime.versionName, UPDATE_SCREEN_ROUTE)
+}
+
+/**
+ * Start-up's hand-off: a pending update record is acted on by its `completed` (true: the install
+ * was started, so the saved package is deleted and the record removed, and no check runs at this
+ * launch; false: the saved package is installed now and the app restarts); without a record the
+ * version check runs.
+ */
+export async function resumeUpdates(): Promise<void> {
+  const pending = readPending()
+  if (pending?.completed === true) {
+    // A record whose file cannot be deleted is dropped all the same: kept, it would stop every
+    // later check, while the leftover file only takes room.
+    await removeSaved(pending.packgePath)
+    removePending()
+    return
+  }
+  if (pending?.completed === false && pending.packgePath) {
+    removePending()
+    if (!(await installSaved(pending.packgePath))) return
+    storePending({ completed: true, packgePath: pending.packgePath })
+    await restartAfter(RESTART_COMPLETED)
+    return
+  }
+  if (pending?.completed === false) removePending()
+  await runUpdateCheck()
 }

@@ -1,7 +1,7 @@
 // The app's launch, in order: locale, image host, the root on screen, the stored session, the bar
 // heights (without waiting), the push listener with the order alert, the portrait lock, the hand-off
 // to the update checker, then the entry screen.
-import { runUpdateCheck } from './checkUpdater'
+import { resumeUpdates } from './checkUpdater'
 import { IMG_HOST } from '@/config'
 import { platform } from '@/platform'
 import { startNavigation } from '@/navigation'
@@ -13,7 +13,7 @@ import { setBars } from './system'
 
 export const LANG_KEY = 'lang'
 export const IMG_LINKS_KEY = 'imgLinks'
-export const UPDATED_KEY = 'updated'
+export { UPDATED_KEY } from './update/pending'
 
 /** The order alert, static/order.mp3, as served. */
 export const ORDER_ALERT: string = orderAlert
@@ -41,13 +41,12 @@ export function onPushedNotice(): void {
 }
 
 /**
- * Where the update checker takes over: a pending update record under `updated` is acted on, else
- * the version check starts with the installed version name. The checker itself comes later; today
- * the record is only read.
+ * Where the update checker takes over: a pending update record under `updated` is acted on (an
+ * install finished or cleaned up), else the version check starts with the installed version name.
+ * Nothing here is waited for.
  */
 export function handOffToUpdateChecker(): void {
-  stored(UPDATED_KEY)
-  void runUpdateCheck()
+  void resumeUpdates().catch((err) => console.error('[update] start-up could not act on the pending update:', err))
 }
 
 export interface StartOptions {

@@ -47,11 +47,44 @@ export interface UploadRequest {
   timeoutMs?: number
 }
 
+export interface DownloadRequest {
+  url: string
+  /** Told the share received so far, 0 to 100, as the file arrives (only when its size is known). */
+  onProgress?: (percent: number) => void
+  /** The longest wait for the next part of the file; defaults to 60 000 ms. */
+  timeoutMs?: number
+}
+
+export interface DownloadResult {
+  /** The HTTP status of the answer. */
+  statusCode: number
+  /** Where the file was put for a 200 answer (a temporary file, gone at the next launch); empty otherwise. */
+  tempFilePath: string
+}
+
+export interface DownloadTask {
+  /** Resolves once the answer is in, whatever its status; rejects with an HttpFailure when none came,
+   * the connection broke, or the task was aborted. */
+  done: Promise<DownloadResult>
+  abort(): void
+}
+
 export interface HttpService {
   /** Resolves with any HTTP answer (whatever its status); rejects with an HttpFailure when none came. */
   request(req: HttpRequest): Promise<HttpResponse>
   /** Multipart POST of one local file; same resolve/reject rule as request. */
   upload(req: UploadRequest): Promise<HttpResponse>
+  /** Downloads a file with progress; the task can be aborted. */
+  download(req: DownloadRequest): DownloadTask
+}
+
+/** Files kept on the phone across launches. */
+export interface FileService {
+  /** Keeps a downloaded temporary file permanently; resolves with its saved path (which keeps the
+   * file's ending). Rejects when it cannot be kept. */
+  save(tempFilePath: string): Promise<string>
+  /** Deletes a saved file; a file that is already gone counts as deleted. Rejects when it cannot be deleted. */
+  remove(savedFilePath: string): Promise<void>
 }
 
 export interface ToastOptions {
@@ -104,6 +137,8 @@ export interface SystemInfo {
 export interface RuntimeService {
   versionName: string
   versionCode: number
+  /** The absolute address of the app's own folder, ending in "/" (the site it is served from). */
+  appAddress: string
   getSystemInfo(): Promise<SystemInfo>
   /** Locks to upright portrait; a refusal is ignored. */
   lockPortrait(): Promise<void>
@@ -112,6 +147,15 @@ export interface RuntimeService {
   restart(): void
   /** Opens an http(s) address in the system browser; other schemes are refused. */
   openUrl(url: string): void
+  /**
+   * The forced install of a saved package. A hot-update package (a path with "wgt" in it) becomes the
+   * app's active build, which runs from the next restart; any other package is handed to the system
+   * (on the web its address opens in the system browser). Rejects when the package cannot be
+   * installed: the running app and its active build are then unchanged.
+   */
+  install(savedFilePath: string): Promise<void>
+  /** Subscribes to the app coming back to the foreground; returns the unsubscribe function. */
+  onAppShow(handler: () => void): () => void
 }
 
 export type CoordType = 'wgs84' | 'gcj02'
@@ -195,6 +239,7 @@ export interface HistoryService {
 export interface Platform {
   storage: StorageService
   http: HttpService
+  files: FileService
   ui: UiService
   push: PushService
   audio: AudioService

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { endpoint } from '../lib/endpoint'
 import { ok } from '../lib/envelope'
-import { lastPage, pageFields, paging } from '../lib/paging'
+import { listAnswer, pageFields, paging } from '../lib/paging'
 import { inviteCodeOf, invitedBy, shareTexts } from '../domain/invitations'
 
 // The invitation list, the share screen's invitation data and the share poster's texts.
@@ -19,9 +19,9 @@ export default async function invitationsApi(app: FastifyInstance): Promise<void
     'personal/myInvite',
     { fields: Type.Object({ ...pageFields, user_name: Type.Optional(Type.String({ maxLength: 20, pattern: SEARCH_PATTERN, title: '名字' })) }) },
     ({ fields, tech }) => {
-      const { l, offset } = paging(fields)
-      const { rows, total } = invitedBy(ctx, tech.id, { name: fields.user_name, offset, limit: l })
-      return ok({ data: rows, page: lastPage(total, l), total }, '获取成功')
+      const at = paging(fields)
+      const { rows, total } = invitedBy(ctx, tech.id, fields.user_name, at)
+      return ok(listAnswer(rows, total, at), '获取成功')
     },
   )
 

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { endpoint } from '../lib/endpoint'
 import { Field } from '../lib/fields'
 import { fail, ok } from '../lib/envelope'
-import { lastPage, pageFields, paging } from '../lib/paging'
+import { listAnswer, pageFields, paging } from '../lib/paging'
 import { messageCard, messageOf, messagesOf } from '../domain/messages'
 
 // The message center and the message detail: a technician reads only their own messages.
@@ -12,9 +12,9 @@ export default async function messagesApi(app: FastifyInstance): Promise<void> {
   const ctx = app.sim
 
   endpoint(app, ctx, 'messages/getMessageAll', { fields: Type.Object(pageFields) }, ({ fields, tech }) => {
-    const { l, offset } = paging(fields)
-    const { rows, total } = messagesOf(ctx, tech.id, offset, l)
-    return ok({ data: rows.map(messageCard), page: lastPage(total, l), total }, '获取成功')
+    const at = paging(fields)
+    const { rows, total } = messagesOf(ctx, tech.id, at)
+    return ok(listAnswer(rows.map(messageCard), total, at), '获取成功')
   })
 
   endpoint(

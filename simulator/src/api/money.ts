@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { endpoint } from '../lib/endpoint'
 import { envelopeOf, fail, ok } from '../lib/envelope'
 import { Field } from '../lib/fields'
+import { pageFields, paging } from '../lib/paging'
 import {
   boundAccount,
   dayStart,
@@ -33,8 +34,7 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
     'driver/moneyAll',
     {
       fields: Type.Object({
-        page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$', title: '页码' })),
-        l: Type.Optional(Type.String({ pattern: '^([1-9]|[1-4][0-9]|50)$', title: '每页条数' })),
+        ...pageFields,
         type: Type.Optional(accountType),
         stime: Type.Optional(Type.String({ maxLength: 10, title: '开始日期' })),
         etime: Type.Optional(Type.String({ maxLength: 10, title: '结束日期' })),
@@ -49,8 +49,7 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
         if (from > to) return fail('开始日期不能晚于结束日期')
         days = { from, to }
       }
-      const page = listRecords(ctx, tech.id, { page: Number(fields.page ?? '1'), l: Number(fields.l ?? '10'), type: fields.type, days })
-      return ok(page, '获取成功')
+      return ok(listRecords(ctx, tech.id, { type: fields.type, days }, paging(fields)), '获取成功')
     },
   )
 

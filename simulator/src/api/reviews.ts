@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { endpoint } from '../lib/endpoint'
 import { fail, ok } from '../lib/envelope'
 import { technicianForToken } from '../lib/auth'
-import { lastPage, pageFields, paging } from '../lib/paging'
+import { listAnswer, pageFields, paging } from '../lib/paging'
 import { reviewCard, reviewsOf, reviewSummary } from '../domain/reviews'
 
 // The reviews screen. The app names the technician by the sign-in token in `driver_id`; it must be
@@ -20,9 +20,9 @@ export default async function reviewsApi(app: FastifyInstance): Promise<void> {
     ({ fields, tech }) => {
       const named = technicianForToken(ctx, fields.driver_id)
       if (!named || named.id !== tech.id) return fail('无权查看该师傅的评价')
-      const { l, offset } = paging(fields)
-      const { rows, total } = reviewsOf(ctx, tech.id, offset, l)
-      return ok({ data: rows.map(reviewCard), page: lastPage(total, l), total, ...reviewSummary(ctx, tech.id) }, '获取成功')
+      const at = paging(fields)
+      const { rows, total } = reviewsOf(ctx, tech.id, at)
+      return ok({ ...listAnswer(rows.map(reviewCard), total, at), ...reviewSummary(ctx, tech.id) }, '获取成功')
     },
   )
 }

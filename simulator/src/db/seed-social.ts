@@ -122,7 +122,7 @@ export function seedSocial(ctx: SimContext): void {
 
   // Invitations: three demo accounts signed up with the demo technician's code.
   if (demo !== null) {
-    const invited = db.prepare('UPDATE technicians SET inviter_id = ?, recom_code = (SELECT invite_code FROM technicians WHERE id = ?) WHERE mobile = ?')
+    const invited = db.prepare('UPDATE technicians SET inviter_id = ?, recom_code = (SELECT invitation_code FROM technicians WHERE id = ?) WHERE mobile = ?')
     for (const mobile of ['13800000002', '13800000003', '13800000004']) invited.run(demo, demo, mobile)
   }
 

@@ -1,6 +1,7 @@
 // Feedback: the types the operator offers and the remarks technicians send, with pictures they
 // uploaded to the object store.
 import type { SimContext } from '../lib/context'
+import { parseTextList } from '../lib/format'
 import { done, refused, type Outcome } from '../lib/outcome'
 import { isOwnObject } from './personal'
 
@@ -80,16 +81,8 @@ export function feedbackList(ctx: SimContext, limit = 200): FeedbackRow[] {
        ORDER BY f.id DESC LIMIT ?`,
     )
     .all(limit) as (Omit<FeedbackRow, 'images'> & { images: string })[]
-  return rows.map((r) => {
-    let images: string[] = []
-    try {
-      const parsed = JSON.parse(r.images) as unknown
-      if (Array.isArray(parsed)) images = parsed.filter((p): p is string => typeof p === 'string')
-    } catch {
-      // a broken list shows no pictures
-    }
-    return { ...r, images }
-  })
+  // A broken list shows no pictures.
+  return rows.map((r) => ({ ...r, images: parseTextList(r.images) }))
 }
 
 export function addFeedbackType(ctx: SimContext, name: string): number {

@@ -1,6 +1,7 @@
 import QRCode from 'qrcode'
 import type { SimContext } from '../lib/context'
 import { formatTime } from '../lib/format'
+import { newestFirst, type Paging } from '../lib/paging'
 
 // Technicians invite technicians: every technician has an invitation code; whoever registers with
 // it (through the shared invitation link or the code on the registration form) records the inviter.
@@ -17,13 +18,13 @@ const CODE = /^[A-Za-z0-9]{1,16}$/
 /** The technician whose invitation code this is (codes compare without regard to case). */
 export function inviterByCode(ctx: SimContext, code: string): number | null {
   if (!CODE.test(code)) return null
-  const row = ctx.db.prepare('SELECT id FROM technicians WHERE invite_code = ?').get(code.toUpperCase()) as { id: number } | undefined
+  const row = ctx.db.prepare('SELECT id FROM technicians WHERE invitation_code = ?').get(code.toUpperCase()) as { id: number } | undefined
   return row?.id ?? null
 }
 
 export function inviteCodeOf(ctx: SimContext, technicianId: number): string {
-  const row = ctx.db.prepare('SELECT invite_code FROM technicians WHERE id = ?').get(technicianId) as { invite_code: string | null } | undefined
-  return row?.invite_code ?? ''
+  const row = ctx.db.prepare('SELECT invitation_code FROM technicians WHERE id = ?').get(technicianId) as { invitation_code: string } | undefined
+  return row?.invitation_code ?? ''
 }
 
 /** The invitation link: the share page, then the code and the group, with the keys spelled so. */
@@ -65,19 +66,21 @@ interface InvitedRow {
 export function invitedBy(
   ctx: SimContext,
   technicianId: number,
-  options: { name?: string; offset: number; limit: number },
+  name: string | undefined,
+  at: Paging,
 ): { rows: ReturnType<typeof inviteCard>[]; total: number } {
-  const name = options.name?.trim() ?? ''
-  const where = `inviter_id = ? AND (? = '' OR user_name LIKE ? ESCAPE '\\' OR user_nickname LIKE ? ESCAPE '\\')`
-  const pattern = `%${likeLiteral(name)}%`
-  const params = [technicianId, name, pattern, pattern]
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM technicians WHERE ${where}`).get(...params) as { n: number }).n
-  const rows = ctx.db
-    .prepare(
-      `SELECT mobile, user_name, user_nickname, head_img, is_check, created_at FROM technicians WHERE ${where}
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...params, options.limit, options.offset) as InvitedRow[]
+  const wanted = name?.trim() ?? ''
+  const pattern = `%${likeLiteral(wanted)}%`
+  const { rows, total } = newestFirst<InvitedRow>(
+    ctx.db,
+    {
+      from: 'technicians',
+      columns: 'mobile, user_name, user_nickname, head_img, is_check, created_at',
+      where: `inviter_id = ? AND (? = '' OR user_name LIKE ? ESCAPE '\\' OR user_nickname LIKE ? ESCAPE '\\')`,
+      params: [technicianId, wanted, pattern, pattern],
+    },
+    at,
+  )
   return { rows: rows.map(inviteCard), total }
 }
 
@@ -117,8 +120,8 @@ export function setShareTexts(ctx: SimContext, values: string[]): void {
 export function invitations(ctx: SimContext, limit = 200) {
   return ctx.db
     .prepare(
-      `SELECT t.id, t.mobile, t.user_name, t.created_at, i.id AS inviter_id, i.mobile AS inviter_mobile, i.invite_code
+      `SELECT t.id, t.mobile, t.user_name, t.created_at, i.id AS inviter_id, i.mobile AS inviter_mobile, i.invitation_code
        FROM technicians t JOIN technicians i ON i.id = t.inviter_id ORDER BY t.created_at DESC, t.id DESC LIMIT ?`,
     )
-    .all(limit) as { id: number; mobile: string; user_name: string; created_at: number; inviter_id: number; inviter_mobile: string; invite_code: string }[]
+    .all(limit) as { id: number; mobile: string; user_name: string; created_at: number; inviter_id: number; inviter_mobile: string; invitation_code: string }[]
 }

@@ -1,5 +1,6 @@
 import type { SimContext } from '../lib/context'
 import { formatTime } from '../lib/format'
+import { newestFirst, type Paging } from '../lib/paging'
 import { done, refused, type Outcome } from '../lib/outcome'
 import { liveClientIds } from './accounts'
 
@@ -58,12 +59,9 @@ export function messageCard(m: MessageRow) {
   return { id: m.id, title: m.title, create_time: formatTime(m.created_at, false), outline: m.outline }
 }
 
-export function messagesOf(ctx: SimContext, technicianId: number, offset: number, limit: number): { rows: MessageRow[]; total: number } {
-  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE technician_id = ?').get(technicianId) as { n: number }).n
-  const rows = ctx.db
-    .prepare('SELECT * FROM messages WHERE technician_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(technicianId, limit, offset) as MessageRow[]
-  return { rows, total }
+/** One page of the technician's messages, newest first. */
+export function messagesOf(ctx: SimContext, technicianId: number, at: Paging): { rows: MessageRow[]; total: number } {
+  return newestFirst<MessageRow>(ctx.db, { from: 'messages', where: 'technician_id = ?', params: [technicianId] }, at)
 }
 
 /** The technician's own message; another technician's is as unknown as a missing one. */

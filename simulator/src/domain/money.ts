@@ -3,7 +3,9 @@ import { hashPassword, verifyPassword, type Technician } from '../lib/auth'
 import { formatTime } from '../lib/format'
 import { keeps } from '../lib/fields'
 import { done, refused, type Outcome } from '../lib/outcome'
+import { listAnswer, newestFirst, type Paging } from '../lib/paging'
 import { consumeSmsCode } from './accounts'
+import { invitedCount } from './invitations'
 
 // The technicians' money: income credited when a customer confirms an order, withdrawals to a bound
 // collection account with the payment password, and the platform's review of each withdrawal.
@@ -159,13 +161,12 @@ export function moneySummary(ctx: SimContext, technicianId: number): MoneySummar
   const lastMonth = monthStart(now, -1)
   const income = (from: number, to: number) =>
     sumFen(ctx, "technician_id = ? AND kind = 'income' AND created_at >= ? AND created_at < ?", technicianId, from, to)
-  const invited = ctx.db.prepare('SELECT COUNT(*) AS n FROM technicians WHERE inviter_id = ?').get(technicianId) as { n: number }
   return {
     user_money: formatFen(balanceFen(ctx, technicianId)),
     moneyM: formatFen(income(thisMonth, nextMonth)),
     moneyL: formatFen(income(lastMonth, thisMonth)),
     money: formatFen(sumFen(ctx, "technician_id = ? AND kind = 'income'", technicianId)),
-    inviteNum: invited.n,
+    inviteNum: invitedCount(ctx, technicianId),
     fl: formatRate(feeRatePpm(ctx)),
   }
 }
@@ -185,8 +186,6 @@ export function recordOf(r: MoneyRecordRow) {
 }
 
 export interface RecordQuery {
-  page: number
-  l: number
   /** '1' income, '2' withdrawals, undefined both. */
   type?: '1' | '2'
   /** Whole Beijing days, both included: [from, to] as the first instants of the two days. */
@@ -194,7 +193,7 @@ export interface RecordQuery {
 }
 
 /** One page of the technician's records, newest first, with the number of the last page. */
-export function listRecords(ctx: SimContext, technicianId: number, q: RecordQuery) {
+export function listRecords(ctx: SimContext, technicianId: number, q: RecordQuery, at: Paging) {
   const where = ['technician_id = ?']
   const params: unknown[] = [technicianId]
   if (q.type) {
@@ -205,12 +204,8 @@ export function listRecords(ctx: SimContext, technicianId: number, q: RecordQuer
     where.push('created_at >= ? AND created_at < ?')
     params.push(q.days.from, q.days.to + 24 * HOUR)
   }
-  const sql = where.join(' AND ')
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM money_records WHERE ${sql}`).get(...params) as { n: number }).n
-  const rows = ctx.db
-    .prepare(`SELECT * FROM money_records WHERE ${sql} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...params, q.l, (q.page - 1) * q.l) as MoneyRecordRow[]
-  return { data: rows.map(recordOf), page: Math.max(1, Math.ceil(total / q.l)), total }
+  const { rows, total } = newestFirst<MoneyRecordRow>(ctx.db, { from: 'money_records', where: where.join(' AND '), params }, at)
+  return listAnswer(rows.map(recordOf), total, at)
 }
 
 export interface CreditableOrder {

@@ -1,6 +1,7 @@
 import type { SimContext } from '../lib/context'
 import { formatTime, parseTextList } from '../lib/format'
 import { done, refused, type Outcome } from '../lib/outcome'
+import { newestFirst, type Paging } from '../lib/paging'
 import { findOrder, runStep, type OrderRow } from './orders'
 
 // Customers' reviews of technicians: one to five stars, a text and pictures. A review comes with
@@ -117,12 +118,9 @@ export function reviewCard(r: ReviewRow) {
   }
 }
 
-export function reviewsOf(ctx: SimContext, technicianId: number, offset: number, limit: number): { rows: ReviewRow[]; total: number } {
-  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE technician_id = ?').get(technicianId) as { n: number }).n
-  const rows = ctx.db
-    .prepare('SELECT * FROM reviews WHERE technician_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(technicianId, limit, offset) as ReviewRow[]
-  return { rows, total }
+/** One page of the technician's reviews, newest first. */
+export function reviewsOf(ctx: SimContext, technicianId: number, at: Paging): { rows: ReviewRow[]; total: number } {
+  return newestFirst<ReviewRow>(ctx.db, { from: 'reviews', where: 'technician_id = ?', params: [technicianId] }, at)
 }
 
 /** The technician's star level: the average of the reviews' stars to one decimal; FIRST_SCORE

@@ -161,12 +161,12 @@ export default async function sharePages(app: FastifyInstance): Promise<void> {
     const inviterId = given ? inviterByCode(ctx, given) : null
     let inviter: { name: string; code: string } | null = null
     if (inviterId !== null) {
-      const t = ctx.db.prepare('SELECT user_name, user_nickname, invite_code FROM technicians WHERE id = ?').get(inviterId) as {
+      const t = ctx.db.prepare('SELECT user_name, user_nickname, invitation_code FROM technicians WHERE id = ?').get(inviterId) as {
         user_name: string
         user_nickname: string
-        invite_code: string
+        invitation_code: string
       }
-      inviter = { name: t.user_nickname || t.user_name || '您的好友', code: t.invite_code }
+      inviter = { name: t.user_nickname || t.user_name || '您的好友', code: t.invitation_code }
     }
     return reply
       .header('content-type', 'text/html; charset=utf-8')

@@ -5,10 +5,15 @@
 //   f.http.handler = f.http.route({ 'driver/robList': (req) => f.http.json({ code: 1, data: {} }) })
 //   f.ui.answers.push(false)            // the next modal/confirm is cancelled
 //   f.push.emit({})                     // a pushed notice arrives
+//   f.http.downloadMode = 'manual'      // downloads wait: f.http.downloads[0].progress(40).finish(200)
 import type {
   AudioService,
   CoordType,
   DownloadedFile,
+  DownloadRequest,
+  DownloadResult,
+  DownloadTask,
+  FileService,
   HistoryService,
   HttpFailure,
   HttpRequest,
@@ -108,6 +113,27 @@ export interface FakeHttp extends HttpService {
   pathOf(url: string): string
   /** The last request made to `path`, or undefined. */
   last(path: string): AnyRequest | undefined
+  /** Every download, in the order they were started. */
+  downloads: FakeDownload[]
+  /** 'auto' (default): a download reports 50 and 100 and ends at once with `downloadStatus`;
+   * 'manual': it runs until the test ends it through its FakeDownload. */
+  downloadMode: 'auto' | 'manual'
+  /** How an automatic download ends: with this HTTP status, or failing with this HttpFailure. */
+  downloadStatus: number | HttpFailure
+}
+
+/** A download as the test sees it: what was asked, and the controls of a manual download. */
+export interface FakeDownload {
+  url: string
+  aborted: boolean
+  /** Whether it has ended (finished, failed or aborted). */
+  settled: boolean
+  /** The progress values reported to the app so far. */
+  reported: number[]
+  progress(percent: number): FakeDownload
+  /** Ends with an answer of this status; a 200 answer hands the app a temporary file. */
+  finish(status?: number): FakeDownload
+  fail(statusText?: string): FakeDownload
 }
 
 const STATUS_TEXT: Record<number, string> = { 200: 'OK', 400: 'Bad Request', 404: 'Not Found', 500: 'Internal Server Error', 502: 'Bad Gateway' }
@@ -148,7 +174,72 @@ function createHttp(apiBase: string): FakeHttp {
     })
   }
 
+  let downloaded = 0
+  const download = (req: DownloadRequest): DownloadTask => {
+    let resolve!: (r: DownloadResult) => void
+    let reject!: (e: HttpFailure) => void
+    const done = new Promise<DownloadResult>((res, rej) => {
+      resolve = res
+      reject = rej
+    })
+    // A rejection nobody waits for must not fail the test run.
+    done.catch(() => {})
+    const item: FakeDownload = {
+      url: req.url,
+      aborted: false,
+      settled: false,
+      reported: [],
+      progress(percent) {
+        if (!item.settled) {
+          item.reported.push(percent)
+          req.onProgress?.(percent)
+        }
+        return item
+      },
+      finish(status = 200) {
+        if (item.settled) return item
+        item.settled = true
+        const name = (req.url.split(/[?#]/)[0] ?? '').split('/').pop() || 'file'
+        resolve({ statusCode: status, tempFilePath: status === 200 ? `_doc/tmp/${++downloaded}-${name}` : '' })
+        return item
+      },
+      fail(statusText = 'network error') {
+        if (item.settled) return item
+        item.settled = true
+        reject(failure(statusText))
+        return item
+      },
+    }
+    http.downloads.push(item)
+    if (http.downloadMode === 'auto') {
+      const ending = http.downloadStatus
+      void Promise.resolve().then(() => {
+        if (typeof ending !== 'number') {
+          item.progress(50)
+          if (!item.settled) {
+            item.settled = true
+            reject(ending)
+          }
+          return
+        }
+        item.progress(50).progress(100).finish(ending)
+      })
+    }
+    return {
+      done,
+      abort() {
+        if (item.settled) return
+        item.aborted = true
+        item.fail('abort')
+      },
+    }
+  }
+
   const http: FakeHttp = {
+    downloads: [],
+    downloadMode: 'auto',
+    downloadStatus: 200,
+    download,
     requests: [],
     handler: route({}),
     timeouts: true,
@@ -163,6 +254,42 @@ function createHttp(apiBase: string): FakeHttp {
     upload: (req) => send(req),
   }
   return http
+}
+
+// ---------------------------------------------------------------------------------------------
+// files
+
+export interface FakeFiles extends FileService {
+  /** The saved files by path. */
+  saved: Set<string>
+  /** Every path remove() was asked to delete. */
+  removed: string[]
+  /** When true save() rejects (a full disk). */
+  failSave: boolean
+  /** When true remove() rejects. */
+  failRemove: boolean
+}
+
+function createFiles(): FakeFiles {
+  const files: FakeFiles = {
+    saved: new Set(),
+    removed: [],
+    failSave: false,
+    failRemove: false,
+    save(tempFilePath) {
+      if (files.failSave || !tempFilePath) return Promise.reject(new Error('saveFile:fail'))
+      const path = `_doc/saved/${tempFilePath.split('/').pop()}`
+      files.saved.add(path)
+      return Promise.resolve(path)
+    },
+    remove(path) {
+      files.removed.push(path)
+      if (files.failRemove) return Promise.reject(new Error('removeSavedFile:fail'))
+      files.saved.delete(path)
+      return Promise.resolve()
+    },
+  }
+  return files
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -274,12 +401,32 @@ export interface FakeRuntime extends RuntimeService {
   restartCalls: number
   /** Every address openUrl was asked to open. */
   opened: string[]
+  /** Every package install() was asked to install, in order. */
+  installs: string[]
+  /** When set, install() rejects with it (a package that cannot be installed). */
+  installFailure: Error | null
+  /** The app comes back to the foreground. */
+  showApp(): void
 }
 
 function createRuntime(): FakeRuntime {
+  const showHandlers = new Set<() => void>()
   const runtime: FakeRuntime = {
     versionName: '1.0.0',
     versionCode: 100,
+    appAddress: 'http://app.local/',
+    installs: [],
+    installFailure: null,
+    install(path) {
+      runtime.installs.push(path)
+      return runtime.installFailure ? Promise.reject(runtime.installFailure) : Promise.resolve()
+    },
+    onAppShow(handler) {
+      const entry = () => handler()
+      showHandlers.add(entry)
+      return () => void showHandlers.delete(entry)
+    },
+    showApp: () => [...showHandlers].forEach((h) => h()),
     systemInfo: { statusBarHeight: 24, platform: 'android', windowWidth: 375, windowHeight: 667, pixelRatio: 2 },
     refuseOrientation: false,
     lockCalls: 0,
@@ -474,6 +621,7 @@ function createShare(): FakeShare {
 export interface FakePlatform extends Platform {
   storage: FakeStorage
   http: FakeHttp
+  files: FakeFiles
   ui: FakeUi
   push: FakePush
   audio: FakeAudio
@@ -494,6 +642,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   return {
     storage: createStorage(),
     http: createHttp(options.apiBase ?? ''),
+    files: createFiles(),
     ui: createUi(),
     push: createPush(),
     audio: createAudio(),

@@ -1,4 +1,5 @@
-import type { HttpFailure, HttpRequest, HttpResponse, HttpService, UploadRequest } from '@/platform/types'
+import type { DownloadRequest, DownloadResult, DownloadTask, HttpFailure, HttpRequest, HttpResponse, HttpService, UploadRequest } from '@/platform/types'
+import { putTemp } from './files'
 import { pickedFile } from './media'
 
 const DEFAULT_TIMEOUT_MS = 60_000
@@ -78,8 +79,81 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number | unde
   }
 }
 
+/** A file download through the response stream; the time-out is the longest wait for the next part. */
+function download(req: DownloadRequest): DownloadTask {
+  const controller = new AbortController()
+  let aborted = false
+  let timedOut = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const arm = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, req.timeoutMs ?? DEFAULT_TIMEOUT_MS)
+  }
+  const report = (percent: number) => {
+    try {
+      req.onProgress?.(percent)
+    } catch (err) {
+      console.error('[download] a progress listener failed:', err)
+    }
+  }
+
+  const run = async (): Promise<DownloadResult> => {
+    arm()
+    try {
+      const res = await fetch(req.url, { signal: controller.signal, cache: 'no-store' })
+      if (res.status !== 200) {
+        void res.body?.cancel().catch(() => {})
+        return { statusCode: res.status, tempFilePath: '' }
+      }
+      // A compressed answer names its compressed length; the share then stops short of 100 until the end.
+      const total = Number(res.headers.get('content-length')) || 0
+      const chunks: Uint8Array[] = []
+      let received = 0
+      let shown = -1
+      const reader = res.body?.getReader()
+      if (reader) {
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (done) break
+          arm()
+          chunks.push(value)
+          received += value.length
+          if (total > 0) {
+            const percent = Math.min(99, Math.floor((received * 100) / total))
+            if (percent !== shown) report((shown = percent))
+          }
+        }
+      } else {
+        chunks.push(new Uint8Array(await res.arrayBuffer()))
+      }
+      report(100)
+      const type = res.headers.get('content-type') ?? 'application/octet-stream'
+      return { statusCode: 200, tempFilePath: putTemp(new Blob(chunks as BlobPart[], { type }), res.url || req.url) }
+    } catch (err) {
+      if (aborted) throw failure('abort')
+      if (timedOut) throw failure('timeout')
+      throw failure(err instanceof Error && err.message ? err.message : 'network error')
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  return {
+    done: run(),
+    abort() {
+      aborted = true
+      controller.abort()
+    },
+  }
+}
+
 export function createWebHttp(): HttpService {
   return {
+    download,
+
     request(req: HttpRequest) {
       const fields = formFields(req.data)
       let url = req.url

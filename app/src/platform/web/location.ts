@@ -42,7 +42,7 @@ export interface GeocoderSetting {
   key: string
 }
 
-export function createWebLocation(http: HttpService, geocoder: GeocoderSetting): LocationService {
+export function createWebLocation(http: Pick<HttpService, 'request'>, geocoder: GeocoderSetting): LocationService {
   return {
     async getLocation({ type, geocode }): Promise<Location> {
       const fix = await position()

@@ -29,10 +29,30 @@ export interface VersionSetting {
   code: number
 }
 
-export function createWebRuntime(leave: () => void, version: VersionSetting): RuntimeService {
+export interface RuntimeParts {
+  /** Steps back out of the app (the page stack's history). */
+  leave: () => void
+  version: VersionSetting
+  /** The app's folder, ending in "/". */
+  appAddress: string
+  /** The forced install of a saved package. */
+  install: (savedFilePath: string) => Promise<void>
+}
+
+export function createWebRuntime(parts: RuntimeParts): RuntimeService {
+  const { leave } = parts
   return {
-    versionName: version.name,
-    versionCode: version.code,
+    versionName: parts.version.name,
+    versionCode: parts.version.code,
+    appAddress: parts.appAddress,
+    install: (path) => parts.install(path),
+    onAppShow(handler) {
+      const listener = () => {
+        if (document.visibilityState === 'visible') handler()
+      }
+      document.addEventListener('visibilitychange', listener)
+      return () => document.removeEventListener('visibilitychange', listener)
+    },
     getSystemInfo(): Promise<SystemInfo> {
       return Promise.resolve({
         statusBarHeight: safeAreaTop(),

@@ -6,7 +6,7 @@ interface Invitation {
   user_name: string
   created_at: number
   inviter_mobile: string
-  invite_code: string
+  invitation_code: string
 }
 
 const form = $<HTMLFormElement>('inv-texts')
@@ -26,7 +26,7 @@ async function loadInvitations(): Promise<void> {
   fill(
     $('inv-rows'),
     res.invitations.map((r) =>
-      el('tr', null, el('td', null, r.mobile + (r.user_name ? ` ${r.user_name}` : '')), el('td', null, time(r.created_at)), el('td', null, r.inviter_mobile), el('td', null, r.invite_code)),
+      el('tr', null, el('td', null, r.mobile + (r.user_name ? ` ${r.user_name}` : '')), el('td', null, time(r.created_at)), el('td', null, r.inviter_mobile), el('td', null, r.invitation_code)),
     ),
     4,
     '还没有邀请记录',
