@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { vantOwnIconFont, vantStyles } from './scripts/vite-vant-styles.ts'
 import { appWorker } from './scripts/vite-app-worker.ts'
+import { precompressed } from './scripts/precompress.ts'
+import { firstScreenChunks } from './scripts/first-screen-chunks.ts'
 
 const src = fileURLToPath(new URL('./app/src', import.meta.url))
 
@@ -10,10 +12,29 @@ export default defineConfig({
   root: 'app',
   base: './',
   // Unit tests run the kit's modules in Node, which cannot load its stylesheets (and need none).
-  plugins: [vue(), ...(process.env.VITEST ? [] : [vantStyles(), vantOwnIconFont(), appWorker()])],
+  plugins: [
+    vue(),
+    ...(process.env.VITEST
+      ? []
+      : [
+          vantStyles(),
+          vantOwnIconFont(),
+          appWorker(),
+          firstScreenChunks('app/src', {
+            launch: 'main.ts',
+            app: 'app.ts',
+            withApp: ['pages/guide/index.vue'],
+            screens: { home: 'pages/tabbar/index.vue', guide: 'pages/guide/guide.vue' },
+          }),
+          // Last: it compresses what the others wrote.
+          precompressed(),
+        ]),
+  ],
   resolve: { alias: { '@': src, '@common': fileURLToPath(new URL('./common', import.meta.url)) } },
   publicDir: 'public',
-  build: { outDir: '../dist', emptyOutDir: true, assetsInlineLimit: 2048 },
+  // Small drawings go into the code or stylesheet that shows them; other pictures stay files (base64
+  // would make them a third larger and keep them out of the image cache).
+  build: { outDir: '../dist', emptyOutDir: true, assetsInlineLimit: (file, content) => file.endsWith('.svg') && content.length <= 2048 },
   server: {
     // `npm run dev` talks to a simulator started with `npm run simulator`.
     proxy: Object.fromEntries(

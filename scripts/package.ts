@@ -67,10 +67,14 @@ try {
     build: { outDir: work, emptyOutDir: true, reportCompressedSize: false },
   })
   const entries: Zippable = {}
-  for (const file of filesOf(work)) {
+  const files = filesOf(work)
+  const built = new Set(files)
+  for (const file of files) {
     const path = relative(work, file).split('\\').join('/')
     // The worker always comes from the site: the package carries none.
     if (path === 'sw.js') continue
+    // Nor the build's brotli and gzip copies, which are for the site to send (the package is zipped).
+    if (/\.(br|gz)$/.test(file) && built.has(file.replace(/\.(br|gz)$/, ''))) continue
     entries[path] = readFileSync(file)
   }
   if (!entries['index.html']) fail('the build made no index.html')

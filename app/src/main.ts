@@ -1,36 +1,6 @@
-// The app's start: the browser phone runtime, the session store, the root component, then the
-// start-up steps. Each screen kit component brings its own styles (see scripts/vite-vant-styles.ts).
-import { createApp } from 'vue'
-import App from './App.vue'
-import KivNavbar from './components/kiv-navbar/kiv-navbar.vue'
-import { configureNavigation } from './navigation'
-import { navigationSetup } from './shell'
-import { setPlatform } from './platform'
-import { createWebPlatform } from './platform/web'
-import { pinia } from './core/store'
-import { startApp } from './core/startup'
-import { APP_NAME, applyTheme } from './theme'
-import { GEOCODER_KEY, GEOCODER_URL, MAP_NAV_URL, PUSH_URL, VERSION_CODE, VERSION_NAME } from './config'
+// The app's start, in two steps. The launch (launch.ts, a small file) asks at once for what the
+// first screen will need: its files and, on the home tab, the pool's first page. Meanwhile the app
+// itself (app.ts, the big file, which the page asks for beside this one) arrives and starts.
+import './launch'
 
-setPlatform(
-  createWebPlatform({
-    geocoder: { url: GEOCODER_URL, key: GEOCODER_KEY },
-    mapNavUrl: MAP_NAV_URL,
-    pushUrl: PUSH_URL,
-    version: { name: VERSION_NAME, code: VERSION_CODE },
-    // The package reader (with its unzipping) is loaded only when an update is installed.
-    update: {
-      readPackage: () => import('@common/hotPackage').then((m) => ({ unpack: (bytes: Uint8Array) => m.unpackPackage(bytes, APP_NAME) })),
-    },
-  }),
-)
-
-configureNavigation(navigationSetup)
-applyTheme(document.documentElement)
-
-const app = createApp(App)
-app.use(pinia)
-// The shared title bar, reachable from every screen.
-app.component('KivNavbar', KivNavbar)
-
-startApp({ mount: () => app.mount('#app') })
+void import('./app')

@@ -1,5 +1,6 @@
 // The app shell's hand-over to the page stack: the catalogue, the screen files (each its own lazily
-// loaded chunk) and the shared title bar.
+// loaded chunk; the build puts the entry screen in the app's own file, scripts/first-screen-chunks.ts)
+// and the shared title bar.
 import type { Component } from 'vue'
 import type { NavigationSetup } from '@/navigation'
 import KivNavbar from '@/components/kiv-navbar/kiv-navbar.vue'

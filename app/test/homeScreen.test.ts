@@ -150,6 +150,33 @@ describe('home screen', () => {
     expect(count('driver/robList')).toBe(loads + 2)
   })
 
+  it('asks for the pool once when it opens: its first page is not asked for again by the first show', async () => {
+    signIn()
+    await openHome()
+    expect(count('driver/robList')).toBe(1)
+    expect(document.querySelectorAll('.kiv-takeorder-center .kiv-order')).toHaveLength(1)
+  })
+
+  it('a pushed order adds its card and keeps the cards of the orders still in the pool', async () => {
+    const page = (ids: number[]) => ({ code: 1, data: { data: ids.map((id) => ({ id, order_status: '1', order_sn: `QV${id}`, cate_name: '空调维修' })), page: 3 } })
+    serve({ 'driver/robList': page([10, 9, 8, 7, 6, 5, 4, 3, 2, 1]) })
+    signIn()
+    await openHome()
+    const cards = () => [...document.querySelectorAll<HTMLElement>('.kiv-takeorder-center .kiv-order')]
+    const bySn = new Map(cards().map((el) => [el.textContent!.match(/QV\d+/)![0], el]))
+    expect(bySn.size).toBe(10)
+
+    serve({ 'driver/robList': page([11, 10, 9, 8, 7, 6, 5, 4, 3, 2]) })
+    AppEvents.emit('refreshOrderList')
+    await settle()
+    const after = cards()
+    expect(after.map((el) => el.textContent!.match(/QV\d+/)![0])).toEqual(['QV11', 'QV10', 'QV9', 'QV8', 'QV7', 'QV6', 'QV5', 'QV4', 'QV3', 'QV2'])
+    // The same elements, not new ones drawn for the same orders.
+    expect(after.slice(1).every((el) => bySn.get(el.textContent!.match(/QV\d+/)![0]) === el)).toBe(true)
+    expect(after[0]!.isConnected && ![...bySn.values()].includes(after[0]!)).toBe(true)
+    expect(bySn.get('QV1')!.isConnected).toBe(false)
+  })
+
   it.each([
     ["with the pool's answer", 'answered', 0],
     ['1000 ms later while the pool has no answer', 'pending', 1000],

@@ -21,7 +21,9 @@ import {
 } from '@/navigation'
 import { hasScreenFile } from '@/shell'
 import { catalogue, ENTRY_ROUTE, hasNoBounce, hidesScrollIndicator, screenInfo, tabBar } from '@/screens'
-import { staticUrl } from '@/core/assets'
+import homeIcon from '@/static/images/tabbar/home.png'
+import orderActiveIcon from '@/static/images/tabbar/order_active.png'
+import myIcon from '@/static/images/tabbar/my.png'
 import { fake } from './setup'
 
 // Test screens: each records its lifecycle in `log` as "<route>:<event>", keeps a counter (state that
@@ -254,9 +256,9 @@ describe('the page stack', () => {
       icon: item.find('img').attributes('src'),
     }))
     expect(seen).toEqual([
-      { route: 'pages/tabbar/index', text: '首页', color: '#333333', icon: staticUrl('static/images/tabbar/home.png') },
-      { route: 'pages/tabbar/order', text: '订单', color: '#158bc6', icon: staticUrl('static/images/tabbar/order_active.png') },
-      { route: 'pages/tabbar/center', text: '我的', color: '#333333', icon: staticUrl('static/images/tabbar/my.png') },
+      { route: 'pages/tabbar/index', text: '首页', color: '#333333', icon: homeIcon },
+      { route: 'pages/tabbar/order', text: '订单', color: '#158bc6', icon: orderActiveIcon },
+      { route: 'pages/tabbar/center', text: '我的', color: '#333333', icon: myIcon },
     ])
     expect(seen.every((tab) => tab.icon !== '')).toBe(true)
   })

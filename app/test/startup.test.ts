@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { IMG_HOST } from '@/config'
-import { staticUrl } from '@/core/assets'
+import orderAlert from '@/static/order.mp3'
 import { AppEvents } from '@/core/events'
 import { startApp } from '@/core/startup'
 import { useStore } from '@/core/store'
@@ -109,7 +109,7 @@ describe('pushed notices', () => {
     fake().push.emit({ title: 'new order' })
     fake().push.emit('not even a record')
     expect(refreshes).toHaveBeenCalledTimes(2)
-    expect(fake().audio.played).toEqual([staticUrl('static/order.mp3'), staticUrl('static/order.mp3')])
+    expect(fake().audio.played).toEqual([orderAlert, orderAlert])
     expect(fake().audio.played[0]).toMatch(/order.*\.mp3/)
   })
 

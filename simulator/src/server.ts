@@ -2,11 +2,11 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
-import fastifyStatic from '@fastify/static'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from './db/index'
+import { registerCompression, serveApp } from './serving'
 import { demoPasswordHashes, seedAccounts } from './db/seed-accounts'
 import { seedOrders } from './db/seed-orders'
 import { seedPersonal } from './db/seed-personal'
@@ -95,6 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
   // Limits are set where an operation asks for one (the sign-in), not on every route.
   await app.register(rateLimit, { global: false })
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 10 } })
+  await registerCompression(app)
 
   // A malformed request gets a readable refusal in the app's envelope; a fault of the simulator
   // gets the envelope's error and is printed with its stack.
@@ -125,14 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
 
   if (options.appDir) {
     await app.register(appPagePolicy, { appDir: options.appDir, hosts: options.appHosts })
-    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', index: ['index.html'], wildcard: false })
-    // Every screen lives at its own route: unknown paths outside the API get the app.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !/^\/(api|objects|files|amap|push|console|share|uploads|releases)\//.test(req.url)) {
-        return reply.sendFile('index.html')
-      }
-      reply.code(404).send({ code: 0, msg: '接口不存在', data: null })
-    })
+    await serveApp(app, options.appDir)
   }
 
   const autoMs = ctx.options.autoCustomerMs ?? 0

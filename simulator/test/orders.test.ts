@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { consoleCall, form, makeClock, newServer, signIn } from './helpers'
 import { connectPush, DEMO, order, ordersByState, PENDING, poolOrderIds, SECOND, technicianId, tokenFor } from './orders-helpers'
 import { autoCustomerTick } from '../src/domain/customer'
+import { orderListQuery } from '../src/domain/orders'
 
 const STATES = ['2/0', '2/1', '3', '4', '5', '6', '7', '8', '9', '10', '11']
 
@@ -232,6 +233,17 @@ describe('order lists', () => {
     expect(card.phone).toMatch(/^1\d\d\*{4}\d{4}$/)
     // Past the last page: no rows, still the last page number.
     expect((await form(app, 'driver/robList', { page: 4, l: 10, order_status: 1 }, token)).data).toMatchObject({ data: [], page: 3 })
+  })
+
+  it.each(['1', '2', '3', '4', '5'])('list %s reads its page from an index in order, without sorting the orders it matches', async (filter) => {
+    const app = await newServer()
+    const query = orderListQuery(technicianId(app, DEMO), filter)
+    const plan = (sql: string, ...params: unknown[]) =>
+      (app.sim.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join(' | ')
+    const page = plan(query.page, ...query.params, 10, 240)
+    expect(page).toMatch(/USING (COVERING )?INDEX/)
+    expect(page).not.toMatch(/TEMP B-TREE|SCAN orders/)
+    expect(plan(query.count, ...query.params)).not.toMatch(/SCAN orders/)
   })
 
   it('an empty list answers page 1', async () => {

@@ -1,4 +1,7 @@
 // Packaged files (app/src/static/**) by their route path, e.g. staticUrl('static/images/person/logo.png').
+// Code that knows its picture imports it where it is used (`import logo from '@/static/…'`), so the
+// picture goes with the chunk that shows it; this table is for paths that come as data, and it is
+// not part of the first screens.
 const files = import.meta.glob<string>('../static/**/*', { eager: true, query: '?url', import: 'default' })
 
 const byPath = new Map<string, string>()

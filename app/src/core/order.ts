@@ -102,6 +102,11 @@ export function showDeleteIcon(record: OrderRecord): boolean {
   return code === '7' || code === '8'
 }
 
+/** The card's bottom row: shown when it holds a button, the delete icon, the VIP badge or the parts chip. */
+export function showCardFoot(record: OrderRecord): boolean {
+  return cardButtons(record).length > 0 || showDeleteIcon(record) || flagSet(record.is_vip) || flagSet(record.is_order)
+}
+
 /** A loose flag: set unless missing, empty, 0, "0" or false. */
 export function flagSet(value: unknown): boolean {
   if (typeof value === 'number' || typeof value === 'string') return text(value) !== '' && num(value) !== 0

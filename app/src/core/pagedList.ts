@@ -49,6 +49,26 @@ export interface PagedListOptions<Row> {
   onAnswer?: (data: Rec) => void
   /** Called whenever a taken answer or failure has been handled: the place to stop the pull-down indicator. */
   onSettled?: () => void
+  /**
+   * The answer to the very first request of the list when it is already on its way (asked for at
+   * start-up, with the same fields): the first load takes it instead of asking again.
+   */
+  firstAnswer?: () => Promise<unknown> | undefined
+}
+
+/** The fields of the list request for `page`: `page`, `l`, then the list's own fields that have a value. */
+export function pageFields(options: Pick<PagedListOptions<unknown>, 'fields' | 'pageSize'>, page: number): Record<string, unknown> {
+  const params: Record<string, unknown> = { page, l: options.pageSize ?? 10 }
+  for (const [name, value] of Object.entries(options.fields?.() ?? {})) {
+    if (value !== undefined) params[name] = value
+  }
+  return params
+}
+
+/** Sends the list request for `page`. */
+export function requestPage(options: PagedListOptions<unknown>, page: number): Promise<unknown> {
+  const params = pageFields(options, page)
+  return options.method === 'get' ? Request.get(options.path, params) : Request.post(options.path, params)
 }
 
 function defaultRow<Row>(entry: unknown): Row | null {
@@ -84,6 +104,7 @@ export class PagedList<Row = Rec> {
   // Bumped by every refresh: answers to requests sent before the latest refresh are dropped, so a
   // late answer of an earlier filter or page can never double, skip or mix rows.
   private generation = 0
+  private started = false
   private readonly options: PagedListOptions<Row>
 
   constructor(options: PagedListOptions<Row>) {
@@ -134,12 +155,9 @@ export class PagedList<Row = Rec> {
     this.status = 'loading'
     this.failed = false
 
-    const params: Record<string, unknown> = { page, l: o.pageSize ?? 10 }
-    for (const [name, value] of Object.entries(o.fields?.() ?? {})) {
-      if (value !== undefined) params[name] = value
-    }
-
-    const answer = await answerOf(o.method === 'get' ? Request.get(o.path, params) : Request.post(o.path, params))
+    const early = this.started || page !== 1 || generation !== 0 ? undefined : o.firstAnswer?.()
+    this.started = true
+    const answer = await answerOf(early ?? requestPage(o as PagedListOptions<unknown>, page))
     if (generation !== this.generation) return
     if (answer.kind === 'failed' || isGarbled(answer)) {
       // Rows and page stay; the list says it failed, and a tap asks for the same page again.

@@ -1,44 +1,30 @@
 // The request client: every call to the platform API goes through here. It adds the session token
 // (read from storage at each call, so a call right after sign-in carries the new token) and the
 // client group, and ends the session when the server answers -201.
-import { APIHOST, configValues } from '@/config'
+import { configValues } from '@/config'
 import { platform } from '@/platform'
 import type { HttpResponse } from '@/platform/types'
-import { codeIs, isRecord, msgOf, rec, text } from './read'
+import { apiRequest, type Params } from './apiRequest'
+import { codeIs, isRecord, msgOf } from './read'
 import { USERINFO_KEY, useStore } from './store'
 
-export const REQUEST_TIMEOUT_MS = 60_000
+export { REQUEST_TIMEOUT_MS, TECHNICIAN_GROUP, type Params } from './apiRequest'
+
 /** The pause between the relaunch at sign-in and the server's message about the ended session. */
 const SESSION_OVER_TOAST_DELAY_MS = 800
-/** The technicians' group: the `group-id` header of every request, and the `groud_id` of an invitation link. */
-export const TECHNICIAN_GROUP = '3'
 
-export type Params = Record<string, unknown>
-
-function token(): string {
-  return text(rec(platform.storage.get(USERINFO_KEY)).user_token) || '0'
+function call(method: 'GET' | 'POST', path: string, params?: Params): Promise<unknown> {
+  // The token is read from storage at each call, so a call right after sign-in carries the new one.
+  return receive(platform.http.request(apiRequest(method, path, params, platform.storage.get(USERINFO_KEY))))
 }
 
-/** Fields as a flat record for the HTTP client; undefined fields are not sent. */
-function fieldsOf(params: Params | undefined): Record<string, unknown> {
-  const fields: Record<string, unknown> = {}
-  for (const [name, value] of Object.entries(params ?? {})) if (value !== undefined) fields[name] = value
-  return fields
-}
-
-async function call(method: 'GET' | 'POST', path: string, params?: Params): Promise<unknown> {
-  // A transport failure (HttpFailure) rejects straight through: the caller decides what to show.
-  const response: HttpResponse = await platform.http.request({
-    url: APIHOST + path,
-    method,
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      'USER-TOKEN': token(),
-      'group-id': TECHNICIAN_GROUP,
-    },
-    data: fieldsOf(params),
-    timeoutMs: REQUEST_TIMEOUT_MS,
-  })
+/**
+ * The envelope of an API call's HTTP answer: a status other than 200 is shown and rejected, a
+ * -201 ends the session. A transport failure (HttpFailure) rejects straight through: the caller
+ * decides what to show.
+ */
+export async function receive(pending: Promise<HttpResponse>): Promise<unknown> {
+  const response: HttpResponse = await pending
 
   if (response.status !== 200) {
     platform.ui.toast(response.statusText || `请求失败(${response.status})`, { icon: 'none' })

@@ -5,7 +5,7 @@ import { resumeUpdates } from './checkUpdater'
 import { IMG_HOST } from '@/config'
 import { platform } from '@/platform'
 import { startNavigation } from '@/navigation'
-import { staticUrl } from './assets'
+import orderAlert from '@/static/order.mp3'
 import { AppEvents } from './events'
 import { useStore } from './store'
 import { setLocale } from './strings'
@@ -16,7 +16,9 @@ import { rec, text } from './read'
 export const LANG_KEY = 'lang'
 export const IMG_LINKS_KEY = 'imgLinks'
 export { UPDATED_KEY } from './update/pending'
-export const ORDER_ALERT = 'static/order.mp3'
+
+/** The order alert, static/order.mp3, as served. */
+export const ORDER_ALERT: string = orderAlert
 
 function stored(key: string): unknown {
   try {
@@ -50,7 +52,7 @@ export function onPushedNotice(notice?: unknown): void {
     }
   }
   try {
-    platform.audio.playOnce(staticUrl(ORDER_ALERT))
+    platform.audio.playOnce(ORDER_ALERT)
   } catch {
     // An alert that cannot sound is ignored.
   }

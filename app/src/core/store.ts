@@ -4,9 +4,10 @@ import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { platform } from '@/platform'
 import { navigation } from '@/navigation'
 import { isRecord, text, type Rec } from './read'
+import { isApprovedRecord, USERINFO_KEY } from './launch'
 import { toQuery } from './query'
 
-export const USERINFO_KEY = 'USERINFO'
+export { USERINFO_KEY } from './launch'
 const LOGIN_ROUTE = 'pages/login/login'
 const ORDER_DETAIL_ROUTE = 'pagesC/orders/order_detail'
 
@@ -31,7 +32,7 @@ export const useStore = defineStore('session', {
   getters: {
     isLogin: (state): boolean => state.userInfo !== null,
     /** Approved only when is_check is exactly the text "1". */
-    isCheck: (state): boolean => state.userInfo !== null && state.userInfo.is_check === '1',
+    isCheck: (state): boolean => isApprovedRecord(state.userInfo),
     inviteCode: (state): string | null => (state.userInfo ? text(state.userInfo.invitation_code) || null : null),
     isSwitchShow: (state): boolean => state.switchShow,
   },

@@ -81,12 +81,18 @@ function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone
 }
 
-function isPool(o: OrderRow): boolean {
+function isPool(o: { order_status: string; technician_id: number | null }): boolean {
   return o.order_status === '1' && o.technician_id === null
 }
 
+/** The columns an order card is made of (a list reads only these). */
+export type CardRow = {
+  [K in 'id' | 'cate_name' | 'order_status' | 'is_bj' | 'order_sn' | 'arrive_time' | 'serve_address' | 'lat' | 'lng' | 'phone' | 'is_vip' | 'is_order' | 'technician_id']: OrderRow[K]
+}
+const CARD_COLUMNS = 'id, cate_name, order_status, is_bj, order_sn, arrive_time, serve_address, lat, lng, phone, is_vip, is_order, technician_id'
+
 /** The fields an order card reads. */
-export function cardOf(o: OrderRow) {
+export function cardOf(o: CardRow) {
   return {
     id: o.id,
     cate_name: o.cate_name,
@@ -184,19 +190,22 @@ function isApproved(tech: { is_check: unknown }): boolean {
   return String(tech.is_check) === '1'
 }
 
-/** One page of an order list: the pool (filter "1", approved technicians only) or one of the technician's own tabs. */
-export function listOrders(
-  ctx: SimContext,
-  tech: { id: number; is_check: unknown },
-  filter: string,
-  page: number,
-  l: number,
-): Outcome<Page<OrderRow>> {
-  const technicianId = tech.id
+export interface ListQuery {
+  /** Counts the list's orders. */
+  count: string
+  /** One page, newest first (the page size and the offset follow `params`). */
+  page: string
+  params: unknown[]
+}
+
+/**
+ * The SQL of an order list: the pool (filter "1") or one of the technician's own tabs. Both read
+ * their page in index order (migration 011), so a page costs the same with 10 orders or 10 000.
+ */
+export function orderListQuery(technicianId: number, filter: string): ListQuery {
   let where: string
   let params: unknown[]
   if (filter === '1') {
-    if (!isApproved(tech)) return refused(NOT_APPROVED_POOL, 'conflict')
     where = "order_status = '1' AND technician_id IS NULL"
     params = []
   } else {
@@ -204,10 +213,25 @@ export function listOrders(
     where = `technician_id = ? AND deleted_by_technician = 0 AND order_status IN (${statuses.map(() => '?').join(',')})`
     params = [technicianId, ...statuses]
   }
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...params) as { n: number }).n
-  const rows = ctx.db
-    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...params, l, (page - 1) * l) as OrderRow[]
+  return {
+    count: `SELECT COUNT(*) AS n FROM orders WHERE ${where}`,
+    page: `SELECT ${CARD_COLUMNS} FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    params,
+  }
+}
+
+/** One page of an order list: the pool (filter "1", approved technicians only) or one of the technician's own tabs. */
+export function listOrders(
+  ctx: SimContext,
+  tech: { id: number; is_check: unknown },
+  filter: string,
+  page: number,
+  l: number,
+): Outcome<Page<CardRow>> {
+  if (filter === '1' && !isApproved(tech)) return refused(NOT_APPROVED_POOL, 'conflict')
+  const query = orderListQuery(tech.id, filter)
+  const total = (ctx.db.prepare(query.count).get(...query.params) as { n: number }).n
+  const rows = ctx.db.prepare(query.page).all(...query.params, l, (page - 1) * l) as CardRow[]
   return done({ data: rows, page: Math.max(1, Math.ceil(total / l)), total })
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type Static, type TObject } from '@sinclair/typebox'
-import { Value } from '@sinclair/typebox/value'
+import { TypeCompiler } from '@sinclair/typebox/compiler'
 import type { SimContext } from './context'
 import { fail, SESSION_OVER, type Envelope } from './envelope'
 import { technicianForToken, type Technician } from './auth'
@@ -44,6 +44,8 @@ export function endpoint<S extends TObject>(
   handler: (input: EndpointInput<S>) => Envelope | Promise<Envelope>,
 ): void {
   const schema = (options.fields ?? EMPTY) as S
+  // Compiled once: a check per request is then a plain function call.
+  const checker = TypeCompiler.Compile(schema)
   const auth = options.auth ?? true
   const run = async (req: FastifyRequest): Promise<Envelope> => {
     let tech: Technician | null = null
@@ -59,8 +61,8 @@ export function endpoint<S extends TObject>(
       const value = (raw as Record<string, unknown>)[key]
       if (value !== undefined) fields[key] = Array.isArray(value) ? value[0] : value
     }
-    if (!Value.Check(schema, fields)) {
-      const first = Value.Errors(schema, fields).First()
+    if (!checker.Check(fields)) {
+      const first = checker.Errors(fields).First()
       const name = first?.path.replace(/^\//, '') || '参数'
       const label = (first && (schema.properties as Record<string, { title?: string }>)[name]?.title) || name
       return fail(`${label}格式不正确`)

@@ -1,13 +1,8 @@
-import {
-  allowMultipleToast,
-  closeDialog,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import type { UiService } from '@/platform/types'
+import type * as DialogModule from './dialog'
+
+type DialogKit = typeof DialogModule
 
 export interface WebUi extends UiService {
   /** Closes an open dialog (as cancelled) or picture preview; false when none was open. The back
@@ -15,7 +10,11 @@ export interface WebUi extends UiService {
   dismissOverlay(): boolean
 }
 
-/** Toasts, the loading indicator and dialogs of the screen kit (Vant). */
+/**
+ * Toasts, the loading indicator and dialogs of the screen kit (Vant). What a launch rarely needs
+ * comes when first used: the dialogs (./dialog), the picture preview, and the kit's icon font,
+ * which only a success or failure toast shows.
+ */
 export function createWebUi(): WebUi {
   // The loading indicator and the text toast are separate, so a toast shown while loading is
   // still up is not closed when the loading ends; a new text toast replaces the former one.
@@ -25,6 +24,21 @@ export function createWebUi(): WebUi {
   let settleDialog: ((confirmed: boolean) => void) | null = null
   let preview: { close(): void } | null = null
   let previewAsks = 0
+  let dialogKit: DialogKit | null = null
+  let dialogKitLoad: Promise<DialogKit> | null = null
+  let iconFont: Promise<unknown> | null = null
+
+  const loadDialogKit = (): Promise<DialogKit> => {
+    dialogKitLoad ??= import('./dialog').then(
+      (kit) => (dialogKit = kit),
+      (err: unknown) => {
+        // A failed load (no network) is tried again with the next dialog.
+        dialogKitLoad = null
+        throw err
+      },
+    )
+    return dialogKitLoad
+  }
 
   const closeLoading = () => {
     loading?.close()
@@ -32,7 +46,7 @@ export function createWebUi(): WebUi {
   }
 
   /** One dialog at a time: a new one counts as the answer "cancel" to the one it replaces. */
-  const dialog = (open: () => Promise<unknown>): Promise<boolean> => {
+  const dialog = (open: (kit: DialogKit) => Promise<unknown>): Promise<boolean> => {
     settleDialog?.(false)
     return new Promise<boolean>((resolve) => {
       const settle = (confirmed: boolean) => {
@@ -41,8 +55,15 @@ export function createWebUi(): WebUi {
         resolve(confirmed)
       }
       settleDialog = settle
-      open().then(
-        () => settle(true),
+      loadDialogKit().then(
+        (kit) => {
+          // The back key or a newer dialog may have answered this one while the kit was loading.
+          if (settleDialog !== settle) return
+          open(kit).then(
+            () => settle(true),
+            () => settle(false),
+          )
+        },
         () => settle(false),
       )
     })
@@ -53,6 +74,7 @@ export function createWebUi(): WebUi {
       closeLoading()
       lastToast?.close()
       const type = options?.icon === 'success' ? 'success' : options?.icon === 'error' ? 'fail' : 'text'
+      if (type !== 'text') iconFont ??= import('vant/es/icon/style/index.mjs').catch(() => (iconFont = null))
       lastToast = showToast({ message: String(text ?? ''), type, duration: options?.duration ?? 1500, wordBreak: 'break-word' })
     },
     showLoading(text) {
@@ -64,8 +86,8 @@ export function createWebUi(): WebUi {
     },
     hideLoading: closeLoading,
     modal(options) {
-      return dialog(() =>
-        showDialog({
+      return dialog((kit) =>
+        kit.showDialog({
           title: options.title || undefined,
           message: String(options.content ?? ''),
           showCancelButton: options.showCancel ?? true,
@@ -76,7 +98,7 @@ export function createWebUi(): WebUi {
       )
     },
     confirm(content) {
-      return dialog(() => showConfirmDialog({ message: String(content ?? ''), closeOnPopstate: false }))
+      return dialog((kit) => kit.showConfirmDialog({ message: String(content ?? ''), closeOnPopstate: false }))
     },
     hideKeyboard() {
       const active = document.activeElement
@@ -104,7 +126,7 @@ export function createWebUi(): WebUi {
     dismissOverlay() {
       if (settleDialog) {
         const settle = settleDialog
-        closeDialog()
+        dialogKit?.closeDialog()
         settle(false)
         return true
       }

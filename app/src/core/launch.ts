@@ -1,0 +1,75 @@
+// What the launch leads to, decided from storage alone, before the rest of the app is set up
+// (app/src/launch.ts runs it first): the screen the entry screen will open has its files asked for
+// at once, and for an approved technician going to the home tab the pool's first page is asked for
+// too, so that both travel while the app's own code is still starting. The entry screen and the
+// pool then find them on their way. The rules live here once; the entry screen uses them too.
+import type { HttpResponse, HttpService, StorageService } from '@/platform/types'
+import { api } from './api'
+import { apiRequest } from './apiRequest'
+
+export const LAUNCH_FLAG_KEY = 'launchFlag'
+export const USERINFO_KEY = 'USERINFO'
+export const HOME_ROUTE = 'pages/tabbar/index'
+export const GUIDE_ROUTE = 'pages/guide/guide'
+
+/** The pool's list request (its page fields come first, as every list sends them). */
+export const POOL_PATH = api.driver.robList
+export const POOL_FIELDS = { order_status: 1 }
+export const POOL_PAGE_SIZE = 10
+
+/** The screen the entry screen opens: the home tab once the guide's consent was given, else the guide. */
+export function firstScreenFor(agreed: unknown): string {
+  return agreed ? HOME_ROUTE : GUIDE_ROUTE
+}
+
+/** The session store's approved test on a stored record: `is_check` exactly the text "1". */
+export function isApprovedRecord(record: unknown): boolean {
+  return typeof record === 'object' && record !== null && !Array.isArray(record) && (record as Record<string, unknown>).is_check === '1'
+}
+
+export interface EarlyResponse {
+  response: Promise<HttpResponse>
+  /** When it was asked for (ms, Date.now()). */
+  at: number
+}
+
+/** The pool's first page as asked for at launch; taken once by the pool (core/pool.ts). */
+export const early: { poolPage: EarlyResponse | null } = { poolPage: null }
+
+export interface LaunchServices {
+  storage: Pick<StorageService, 'get'>
+  http: Pick<HttpService, 'request'>
+  /** Starts fetching a screen's files. */
+  preload: (route: string) => void
+  now?: () => number
+}
+
+function read(storage: LaunchServices['storage'], key: string): unknown {
+  try {
+    return storage.get(key)
+  } catch {
+    return undefined
+  }
+}
+
+/** The launch's early work; returns the screen the entry screen will open. */
+export function startLaunch(services: LaunchServices): string {
+  const first = firstScreenFor(read(services.storage, LAUNCH_FLAG_KEY))
+  try {
+    services.preload(first)
+  } catch {
+    // The screen's opening loads its files itself.
+  }
+  const record = read(services.storage, USERINFO_KEY)
+  if (first === HOME_ROUTE && isApprovedRecord(record)) {
+    try {
+      const response = services.http.request(apiRequest('POST', POOL_PATH, { page: 1, l: POOL_PAGE_SIZE, ...POOL_FIELDS }, record))
+      // Whoever takes the answer handles a failure; one that nobody takes must not count as unhandled.
+      response.catch(() => {})
+      early.poolPage = { response, at: (services.now ?? Date.now)() }
+    } catch {
+      early.poolPage = null
+    }
+  }
+  return first
+}

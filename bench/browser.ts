@@ -1,0 +1,236 @@
+// The phone the benchmarks drive: the system's Chromium through playwright-core, a 375x667 touch
+// screen, an empty cache for every run, CPU and network throttled through the DevTools protocol, and
+// a probe in the page that records paint, long tasks and order cards as they happen.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { BEIJING } from '../e2e/harness'
+import { chooseChromium } from '../e2e/chromium'
+
+/** A cheap phone on a slow mobile network. */
+export const CHEAP_PHONE = {
+  cpuSlowdown: 4,
+  /** Round trip added to every request, ms. */
+  latencyMs: 150,
+  /** 1.6 Mbit/s down, 750 kbit/s up, in bytes per second. */
+  downBytesPerSecond: (1.6 * 1000 * 1000) / 8,
+  upBytesPerSecond: (750 * 1000) / 8,
+}
+
+export async function launch(): Promise<Browser> {
+  const binary = await chooseChromium()
+  return chromium.launch({
+    executablePath: binary.executablePath,
+    args: [
+      ...binary.args,
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  })
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  cdp: CDPSession
+  close(): Promise<void>
+}
+
+export interface PhoneOptions {
+  /** localStorage values (JSON-encoded as the app stores them) present before the app starts. */
+  storage?: Record<string, unknown>
+  /** Slow network as well as slow CPU (the first-screen runs); loopback speed otherwise. */
+  slowNetwork?: boolean
+  /** CPU slowdown from the start (default true); false leaves it to the caller. */
+  slowCpu?: boolean
+}
+
+/** A fresh browser context (empty cache and storage) with one page, throttled before it loads anything. */
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+    geolocation: BEIJING,
+    permissions: ['geolocation'],
+  })
+  // tsx keeps function names with a helper that the page lacks; the probe and evaluated functions need it.
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' })
+  await context.addInitScript(probe)
+  if (options.storage) {
+    const pairs = Object.entries(options.storage).map(([k, v]) => [k, JSON.stringify(v)])
+    await context.addInitScript((entries: string[][]) => {
+      if (sessionStorage.getItem('__bench_seeded')) return
+      sessionStorage.setItem('__bench_seeded', '1')
+      for (const [k, v] of entries) localStorage.setItem(k!, v!)
+    }, pairs)
+  }
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Performance.enable')
+  if (options.slowNetwork) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: CHEAP_PHONE.latencyMs,
+      downloadThroughput: CHEAP_PHONE.downBytesPerSecond,
+      uploadThroughput: CHEAP_PHONE.upBytesPerSecond,
+      connectionType: 'cellular4g',
+    })
+  }
+  if (options.slowCpu !== false) await slowCpu(cdp, true)
+  return { context, page, cdp, close: () => context.close() }
+}
+
+export async function slowCpu(cdp: CDPSession, on: boolean): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CHEAP_PHONE.cpuSlowdown : 1 })
+}
+
+/** The JS heap after a forced garbage collection, and the DOM node count the browser reports. */
+export async function heapAfterGc(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  const metrics = (await cdp.send('Performance.getMetrics')).metrics
+  return { heap: usage.usedSize, nodes: metrics.find((m) => m.name === 'Nodes')?.value ?? NaN }
+}
+
+// ---------------------------------------------------------------------------------------------
+// the probe, run in the page before any of its scripts
+
+export interface ResourceRecord {
+  name: string
+  type: string
+  start: number
+  end: number
+  transfer: number
+  encoded: number
+  decoded: number
+}
+
+export interface CardInsert {
+  t: number
+  text: string
+}
+
+export interface Probe {
+  fcp: number | null
+  /** When the first order card was on screen: the frame after it entered the document. */
+  firstCard: number | null
+  longTasks: Array<[start: number, duration: number]>
+  /** When each pushed notice reached the page (before the app's own listener runs). */
+  pushes: number[]
+  /** Cards that entered the document while `recordCards` was on. */
+  cardInserts: CardInsert[]
+  recordCards: boolean
+  /** Changes of the document while `recordGrowth` is on: [time in the document, painted]. */
+  growth: Array<[inDom: number, painted: number]>
+  recordGrowth: boolean
+  tagged: WeakSet<Element>
+}
+
+declare global {
+  interface Window {
+    __bench: Probe
+  }
+}
+
+function probe(): void {
+  const b: Probe = {
+    fcp: null,
+    firstCard: null,
+    longTasks: [],
+    pushes: [],
+    cardInserts: [],
+    recordCards: false,
+    growth: [],
+    recordGrowth: false,
+    tagged: new WeakSet(),
+  }
+  window.__bench = b
+  try {
+    performance.setResourceTimingBufferSize(5000)
+  } catch {
+    // older engines: the default buffer
+  }
+  const afterPaint = (fn: (t: number) => void) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => fn(performance.now())
+      channel.port2.postMessage(null)
+    })
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint' && b.fcp === null) b.fcp = e.startTime
+    }).observe({ type: 'paint', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) b.longTasks.push([e.startTime, e.duration])
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {
+    // no observer: the figures stay empty
+  }
+
+  // Pushed notices: a listener of our own runs before the app's, so the time is the arrival.
+  const add = EventSource.prototype.addEventListener
+  EventSource.prototype.addEventListener = function (this: EventSource, type: string, ...rest: unknown[]) {
+    if (type === 'notice') add.call(this, 'notice', () => b.pushes.push(performance.now()))
+    return (add as (...args: unknown[]) => void).call(this, type, ...rest)
+  } as typeof EventSource.prototype.addEventListener
+
+  const cards = document.getElementsByClassName('kiv-order')
+  const observer = new MutationObserver((mutations) => {
+    if (b.firstCard === null && cards.length > 0) {
+      b.firstCard = -1
+      afterPaint((t) => (b.firstCard = t))
+    }
+    if (b.recordCards) {
+      const now = performance.now()
+      for (const m of mutations) {
+        for (const node of m.addedNodes) {
+          if (!(node instanceof Element)) continue
+          const added = node.matches('.kiv-order') ? [node] : [...node.querySelectorAll('.kiv-order')]
+          for (const card of added) b.cardInserts.push({ t: now, text: card.textContent ?? '' })
+        }
+      }
+    }
+    if (b.recordGrowth) {
+      const inDom = performance.now()
+      afterPaint((painted) => b.growth.push([inDom, painted]))
+    }
+  })
+  const start = () => observer.observe(document.documentElement, { childList: true, subtree: true })
+  if (document.documentElement) start()
+  else document.addEventListener('readystatechange', start, { once: true })
+}
+
+/** Resource timing of everything the page fetched so far, the document first. */
+export async function resources(page: Page): Promise<ResourceRecord[]> {
+  return page.evaluate(() => {
+    const all = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[]
+    return all.map((e) => ({
+      name: e.name,
+      type: e.initiatorType,
+      start: e.startTime,
+      end: e.responseEnd,
+      transfer: e.transferSize,
+      encoded: e.encodedBodySize,
+      decoded: e.decodedBodySize,
+    }))
+  })
+}
+
+export async function probeState(page: Page): Promise<Omit<Probe, 'tagged'>> {
+  return page.evaluate(() => {
+    const { tagged: _tagged, ...rest } = window.__bench
+    return rest
+  })
+}
+
+export async function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now())
+}

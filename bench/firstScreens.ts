@@ -1,0 +1,198 @@
+// First screens on a cheap phone, cold: the framework floor, the guide of a first start and the
+// home tab of a signed-in technician, in interleaved runs, each in a fresh browser context with an
+// empty cache, CPU 4x slower, 150 ms round trip and 1.6 Mbit/s down. Every time is read in the page
+// (paint timing, long-task timing, the frame after the first order card entered the document) and
+// every byte from resource timing, i.e. what the browser really fetched.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync, constants } from 'node:zlib'
+import type { Browser } from 'playwright-core'
+import { openPhone, probeState, resources, type ResourceRecord } from './browser'
+import { serve, signInRecord, appDist, type Served } from './servers'
+import { kb, ms, ratio, showSpread, spread, table, median } from './stats'
+
+/** Page time after the first screen is ready during which start-up still counts (late chunks, long tasks). */
+const SETTLE_MS = 1000
+
+export type Kind = 'floor' | 'guide' | 'home'
+
+export interface StartRun {
+  kind: Kind
+  fcp: number
+  /** Home: the first order card on screen; otherwise the first contentful paint. */
+  ready: number
+  longTasks: number
+  longTaskMs: number
+  longestTask: number
+  jsCss: number
+  jsCssGzip: number
+  all: number
+  requests: number
+  poolRequests: number
+  files: ResourceRecord[]
+}
+
+const gzipCache = new Map<string, number>()
+
+/** The gzip size of a served file of `dist` (level 9, as a build would make it). */
+function gzipSize(dist: string, url: string): number {
+  const path = decodeURIComponent(new URL(url).pathname)
+  const key = dist + path
+  let size = gzipCache.get(key)
+  if (size === undefined) {
+    try {
+      size = gzipSync(readFileSync(join(dist, path)), { level: constants.Z_BEST_COMPRESSION }).length
+    } catch {
+      size = NaN
+    }
+    gzipCache.set(key, size)
+  }
+  return size
+}
+
+const isJsCss = (r: ResourceRecord) => /\.(m?js|css)(\?|$)/.test(new URL(r.name).pathname)
+
+async function oneRun(browser: Browser, kind: Kind, served: Served, storage: Record<string, unknown> | undefined): Promise<StartRun> {
+  const phone = await openPhone(browser, { storage, slowNetwork: true })
+  const { page } = phone
+  try {
+    await page.goto(served.url, { waitUntil: 'commit' })
+    if (kind === 'home') await page.waitForFunction(() => (window.__bench?.firstCard ?? -1) > 0, null, { timeout: 90_000, polling: 100 })
+    else await page.waitForFunction(() => window.__bench?.fcp != null, null, { timeout: 90_000, polling: 100 })
+    const early = await probeState(page)
+    const ready = kind === 'home' ? early.firstCard! : early.fcp!
+    const until = ready + SETTLE_MS
+    await page.waitForFunction((t) => performance.now() >= t, until, { timeout: 30_000, polling: 100 })
+    const state = await probeState(page)
+    const files = (await resources(page)).filter((r) => r.start <= until)
+    const tasks = state.longTasks.filter(([start]) => start <= until)
+    const code = files.filter(isJsCss)
+    return {
+      kind,
+      fcp: state.fcp ?? NaN,
+      ready,
+      longTasks: tasks.length,
+      longTaskMs: tasks.reduce((sum, [, d]) => sum + d, 0),
+      longestTask: tasks.reduce((max, [, d]) => Math.max(max, d), 0),
+      jsCss: code.reduce((sum, r) => sum + r.transfer, 0),
+      jsCssGzip: code.reduce((sum, r) => sum + gzipSize(served.dist, r.name), 0),
+      all: files.reduce((sum, r) => sum + r.transfer, 0),
+      requests: files.length,
+      poolRequests: files.filter((r) => r.name.includes('/api/driver/robList')).length,
+      files,
+    }
+  } finally {
+    await phone.close()
+  }
+}
+
+function waterfall(run: StartRun): void {
+  console.log(`\nwhat the ${run.kind} run fetched (start → end in page time, bytes transferred):`)
+  for (const r of [...run.files].sort((a, b) => a.start - b.start)) {
+    const name = new URL(r.name).pathname
+    console.log(
+      `  ${r.start.toFixed(0).padStart(6)} → ${r.end.toFixed(0).padStart(6)}  ${String(r.transfer).padStart(7)}  ${r.type.padEnd(14)} ${name}`,
+    )
+  }
+  console.log(`  ready at ${run.ready.toFixed(0)} ms, first paint at ${run.fcp.toFixed(0)} ms`)
+}
+
+export interface FirstScreenFigures {
+  runs: StartRun[]
+}
+
+export async function firstScreenFigures(browser: Browser, floorDist: string, runsWanted: number): Promise<FirstScreenFigures> {
+  const app = await serve(appDist)
+  const floor = await serve(floorDist, { seed: false })
+  try {
+    const userinfo = await signInRecord(app.url, '13800000001', 'demo1234')
+    const setups: Record<Kind, [Served, Record<string, unknown> | undefined]> = {
+      floor: [floor, undefined],
+      guide: [app, undefined],
+      home: [app, { launchFlag: true, USERINFO: userinfo }],
+    }
+    const kinds: Kind[] = ['floor', 'guide', 'home']
+    // One unmeasured run of each warms the servers and the disk cache, not the browser.
+    for (const kind of kinds) await oneRun(browser, kind, ...setups[kind])
+    const runs: StartRun[] = []
+    for (let i = 0; i < runsWanted; i++) {
+      // Interleaved, and in a rotating order, so that drift of the machine falls on all three alike.
+      for (let k = 0; k < kinds.length; k++) {
+        const kind = kinds[(i + k) % kinds.length]!
+        runs.push(await oneRun(browser, kind, ...setups[kind]))
+      }
+    }
+    print(runs)
+    if (process.env.BENCH_WATERFALL) {
+      for (const kind of kinds) {
+        const of = runs.filter((r) => r.kind === kind)
+        const mid = [...of].sort((a, b) => a.ready - b.ready)[Math.floor(of.length / 2)]
+        if (mid) waterfall(mid)
+      }
+    }
+    return { runs }
+  } finally {
+    await app.close()
+    await floor.close()
+  }
+}
+
+function print(runs: StartRun[]): void {
+  const of = (kind: Kind) => runs.filter((r) => r.kind === kind)
+  const pick = (kind: Kind, f: (r: StartRun) => number) => of(kind).map(f)
+  const med = (kind: Kind, f: (r: StartRun) => number) => median(pick(kind, f))
+  const n = of('floor').length
+
+  const sizeRow = (label: string, f: (r: StartRun) => number, unit = kb): string[] => [
+    label,
+    unit(med('floor', f)),
+    unit(med('guide', f)),
+    ratio(med('guide', f), med('floor', f)),
+    unit(med('home', f)),
+    ratio(med('home', f), med('floor', f)),
+  ]
+  const timeRow = (label: string, f: (r: StartRun) => number, floorF: (r: StartRun) => number = f): string[] => [
+    label,
+    showSpread(spread(pick('floor', floorF)), ms),
+    showSpread(spread(pick('guide', f)), ms),
+    ratio(med('guide', f), med('floor', floorF)),
+    showSpread(spread(pick('home', f)), ms),
+    ratio(med('home', f), med('floor', floorF)),
+  ]
+  const count = (v: number) => (Number.isFinite(v) ? String(Math.round(v * 10) / 10) : '–')
+
+  console.log(
+    `\nfirst screens, cold, CPU 4x slower, 150 ms RTT, 1.6 Mbit/s down; ${n} interleaved runs each (median; times min / median / max)`,
+  )
+  table([
+    ['figure', 'floor', 'guide', 'ratio', 'home tab', 'ratio'],
+    sizeRow('JS + CSS fetched (as served)', (r) => r.jsCss),
+    sizeRow('JS + CSS fetched, gzip size', (r) => r.jsCssGzip),
+    sizeRow('all bytes fetched (as served)', (r) => r.all),
+    sizeRow('requests', (r) => r.requests, count),
+    timeRow('first contentful paint', (r) => r.fcp),
+    [
+      'first order card (floor: first paint)',
+      showSpread(spread(pick('floor', (r) => r.fcp)), ms),
+      '',
+      '',
+      showSpread(spread(pick('home', (r) => r.ready)), ms),
+      ratio(
+        med('home', (r) => r.ready),
+        med('floor', (r) => r.fcp),
+      ),
+    ],
+    sizeRow('long tasks (> 50 ms) during start', (r) => r.longTasks, count),
+    sizeRow(
+      'their total',
+      (r) => r.longTaskMs,
+      (v) => ms(v),
+    ),
+    sizeRow(
+      'the longest',
+      (r) => r.longestTask,
+      (v) => ms(v),
+    ),
+    ['pool requests during start', '', '', '', count(med('home', (r) => r.poolRequests)), ''],
+  ])
+}

@@ -1,0 +1,109 @@
+// How the simulator serves the built app and its answers on a phone's slow link:
+//   - the app's files as the build compressed them (brotli, else gzip, else as they are), chosen by
+//     the browser's Accept-Encoding, with `Vary: Accept-Encoding`;
+//   - files under /assets/ carry a hash of their content in their name, so they are cached for a
+//     year and never asked for again; every other file (index.html first) is revalidated on each
+//     load (ETag / Last-Modified), so a new build is seen at once;
+//   - answers of the API, the console and the object store are compressed on the fly when they are
+//     large enough to gain from it.
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { relative, sep } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+export const REVALIDATE = 'no-cache'
+
+/** Answers smaller than this are sent as they are: compressing them gains less than it costs. */
+export const COMPRESS_FROM_BYTES = 1024
+
+/** Paths that are not the app's screens: an unknown path there is a 404, not the app. */
+const NOT_SCREENS = /^\/(api|objects|files|amap|push|console|share|uploads|releases)\//
+
+export type Encoding = 'br' | 'gzip' | 'identity'
+
+/** The encoding to answer in, from an Accept-Encoding header: brotli, else gzip, else none. */
+export function chooseEncoding(header: string | string[] | undefined): Encoding {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  const q = new Map<string, number>()
+  for (const part of text.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    const given = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    const value = given === undefined ? 1 : Number(given.slice(2))
+    q.set(name, Number.isFinite(value) ? value : 0)
+  }
+  const accepts = (name: string) => (q.get(name) ?? q.get('*') ?? 0) > 0
+  if (accepts('br')) return 'br'
+  if (accepts('gzip')) return 'gzip'
+  return 'identity'
+}
+
+/** Whether an answer of this type is text that compresses. */
+function compressible(type: unknown): boolean {
+  return typeof type === 'string' && /^(?:text\/|application\/(?:json|javascript|xml)|image\/svg)/i.test(type)
+}
+
+/**
+ * Compresses a finished answer (a text or a buffer, not a file stream) in one step, which costs a
+ * few tens of microseconds for an API answer, where a compressing stream would cost many times more.
+ */
+function compressAnswer(req: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+  if (reply.hasHeader('content-encoding') || req.method === 'HEAD') return payload
+  if (!compressible(reply.getHeader('content-type'))) return payload
+  const data = typeof payload === 'string' ? Buffer.from(payload) : payload
+  if (data.length < COMPRESS_FROM_BYTES) return payload
+  reply.header('vary', mergeVary(reply.getHeader('vary')))
+  const encoding = chooseEncoding(req.headers['accept-encoding'])
+  if (encoding === 'identity') return payload
+  // Quick settings: answers are small and made per request; a stronger setting gains a few bytes.
+  const packed =
+    encoding === 'br'
+      ? brotliCompressSync(data, {
+          params: {
+            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+            [constants.BROTLI_PARAM_QUALITY]: 1,
+            [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        })
+      : gzipSync(data, { level: 1 })
+  reply.header('content-encoding', encoding)
+  reply.header('content-length', packed.length)
+  return packed
+}
+
+function mergeVary(current: unknown): string {
+  const text = Array.isArray(current) ? current.join(', ') : typeof current === 'string' ? current : ''
+  return /(^|,)\s*accept-encoding\s*(,|$)/i.test(text) ? text : text ? `${text}, Accept-Encoding` : 'Accept-Encoding'
+}
+
+/** Compression of the answers of every route; registered before the routes. */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  app.addHook('onSend', async (req, reply, payload) => compressAnswer(req, reply, payload))
+}
+
+/** The cache rule of a served file of the app, by its place in the build. */
+export function cacheControlFor(appDir: string, file: string): string {
+  const inBuild = relative(appDir, file).split(sep)
+  return inBuild.length > 1 && inBuild[0] === 'assets' ? IMMUTABLE : REVALIDATE
+}
+
+/** The built app at "/", and at every screen's own route (an address the app mirrored, reloaded). */
+export async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    index: ['index.html'],
+    wildcard: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', cacheControlFor(appDir, file))
+    },
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'GET' && !NOT_SCREENS.test(req.url)) return reply.sendFile('index.html')
+    return reply.code(404).send({ code: 0, msg: '接口不存在', data: null })
+  })
+}
