@@ -1,4 +1,5 @@
 import type { SimContext } from '../lib/context'
+import { keptRead } from '../db/index'
 import { formatDay, formatMoney, formatTime, parseTextList } from '../lib/format'
 import { isMoney, parsePictures } from '../lib/fields'
 import { done, refused, type Outcome } from '../lib/outcome'
@@ -216,9 +217,12 @@ export function orderListQuery(technicianId: number, filter: string): ListQuery 
 /** One page of an order list: the pool (filter "1") or one of the technician's own tabs. */
 export function listOrders(ctx: SimContext, technicianId: number, filter: string, page: number, l: number): Page<CardRow> {
   const query = orderListQuery(technicianId, filter)
-  const total = (ctx.db.prepare(query.count).get(...query.params) as { n: number }).n
-  const rows = ctx.db.prepare(query.page).all(...query.params, l, (page - 1) * l) as CardRow[]
-  return { data: rows, page: Math.max(1, Math.ceil(total / l)), total }
+  // Every technician asks for the same pool pages: kept until an order (or anything) is written.
+  return keptRead(ctx.db, `orders|${query.page}|${query.params.join(',')}|${page}|${l}`, () => {
+    const total = (ctx.db.prepare(query.count).get(...query.params) as { n: number }).n
+    const rows = ctx.db.prepare(query.page).all(...query.params, l, (page - 1) * l) as CardRow[]
+    return { data: rows, page: Math.max(1, Math.ceil(total / l)), total }
+  })
 }
 
 /** An order the technician may look at: one in the pool, or one of their own not deleted. */
