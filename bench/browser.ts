@@ -57,6 +57,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
     geolocation: BEIJING,
     permissions: ['geolocation'],
+    serviceWorkers: process.env.BENCH_SW === 'block' ? 'block' : 'allow',
   })
   // tsx keeps function names with a helper that the page lacks; the probe and evaluated functions need it.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' })
@@ -132,6 +133,9 @@ export interface Probe {
   growth: Array<[inDom: number, painted: number]>
   recordGrowth: boolean
   tagged: WeakSet<Element>
+  /** Resolves with the time the first card whose text holds `text` enters the document. */
+  cardWith(text: string): Promise<number>
+  waiting: Array<{ text: string; resolve: (t: number) => void }>
 }
 
 declare global {
@@ -151,6 +155,8 @@ function probe(): void {
     growth: [],
     recordGrowth: false,
     tagged: new WeakSet(),
+    waiting: [],
+    cardWith: (text: string) => new Promise<number>((resolve) => b.waiting.push({ text, resolve })),
   }
   window.__bench = b
   try {
@@ -194,7 +200,11 @@ function probe(): void {
         for (const node of m.addedNodes) {
           if (!(node instanceof Element)) continue
           const added = node.matches('.kiv-order') ? [node] : [...node.querySelectorAll('.kiv-order')]
-          for (const card of added) b.cardInserts.push({ t: now, text: card.textContent ?? '' })
+          for (const card of added) {
+            const text = card.textContent ?? ''
+            b.cardInserts.push({ t: now, text })
+            b.waiting = b.waiting.filter((w) => (text.includes(w.text) ? (w.resolve(now), false) : true))
+          }
         }
       }
     }
@@ -224,9 +234,9 @@ export async function resources(page: Page): Promise<ResourceRecord[]> {
   })
 }
 
-export async function probeState(page: Page): Promise<Omit<Probe, 'tagged'>> {
+export async function probeState(page: Page): Promise<Omit<Probe, 'tagged' | 'cardWith' | 'waiting'>> {
   return page.evaluate(() => {
-    const { tagged: _tagged, ...rest } = window.__bench
+    const { tagged: _tagged, cardWith: _cardWith, waiting: _waiting, ...rest } = window.__bench
     return rest
   })
 }

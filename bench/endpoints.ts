@@ -93,7 +93,7 @@ export async function endpointFigures(poolSize = 500): Promise<void> {
     const rowsOut: string[][] = [['endpoint', 'at once', 'p50', 'p95', 'max', 'answers/s']]
     const client = new Client(sim.url)
     for (const [name, call] of calls) {
-      await client.load(call, 50, 400) // warm-up, every connection opened
+      await client.load(call, 50, 2000) // warm-up: every connection opened, the code compiled
       for (const c of LEVELS) {
         const { latencies, perSecond } = await client.load(call, c, REQUESTS[c]!)
         rowsOut.push([

@@ -11,7 +11,14 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
 function once({ path, body, headers }) {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: address.hostname, port: address.port, path, method: 'POST', agent, headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) } },
+      {
+        host: address.hostname,
+        port: address.port,
+        path,
+        method: 'POST',
+        agent,
+        headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) },
+      },
       (res) => {
         if (res.statusCode !== 200) reject(new Error(`${path}: HTTP ${res.statusCode}`))
         res.on('data', () => {})

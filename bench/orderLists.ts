@@ -6,10 +6,10 @@ import type { Browser, Page } from 'playwright-core'
 import { signIn, DEMO_PASSWORD } from '../e2e/accounts'
 import { topPage, waitForScreen } from '../e2e/harness'
 import { heapAfterGc, openPhone, pageNow, probeState, resources, slowCpu, type Phone } from './browser'
-import { appDist, fillPool, serve, type Served } from './servers'
+import { appDist, fillPool, startChildSimulator, type ChildSimulator } from './servers'
 import { mb, ms, quantile, median, table } from './stats'
 
-async function signedInHome(browser: Browser, served: Served): Promise<Phone> {
+async function signedInHome(browser: Browser, served: ChildSimulator): Promise<Phone> {
   const phone = await openPhone(browser, { storage: { launchFlag: true }, slowCpu: false })
   const { page } = phone
   await page.goto(served.url)
@@ -37,7 +37,7 @@ const cardCount = (page: Page) => page.evaluate(() => document.getElementsByClas
 const poolRequests = async (page: Page) => (await resources(page)).filter((r) => r.name.includes('/api/driver/robList'))
 
 export async function pushFigures(browser: Browser, dispatches = 50): Promise<void> {
-  const served = await serve(appDist)
+  const served = await startChildSimulator(appDist)
   let phone: Phone | undefined
   try {
     phone = await signedInHome(browser, served)
@@ -45,6 +45,9 @@ export async function pushFigures(browser: Browser, dispatches = 50): Promise<vo
     await slowCpu(cdp, true)
     await page.evaluate(() => (window.__bench.recordCards = true))
     const latencies: number[] = []
+    const toRequest: number[] = []
+    const roundTrip: number[] = []
+    const toCard: number[] = []
     const kept: number[] = []
     let shown = 0
     for (let i = 0; i < dispatches; i++) {
@@ -53,21 +56,36 @@ export async function pushFigures(browser: Browser, dispatches = 50): Promise<vo
         window.__bench.cardInserts = []
         return window.__bench.pushes.length
       })
+      // The order number is known only from the dispatch's answer: the page waits for any new
+      // card, and the card of this order is picked out below.
+      const arrived = page.evaluate(() => window.__bench.cardWith('QV'))
       const res = await served.consoleApi('POST', 'orders/dispatch', {})
       const body = res.body as { order?: { order_sn?: string }; pushed?: number }
       const sn = body.order?.order_sn
       if (!sn || !body.pushed) throw new Error(`dispatch did not reach the app: ${JSON.stringify(res.body)}`)
-      const handle = await page.waitForFunction(
+      await arrived
+      await quiet(page, 300)
+      const timing = await page.evaluate(
         ([s, n]) => {
           const b = window.__bench
-          const card = b.cardInserts.find((c) => c.text.includes(s as string))
-          return card && b.pushes.length > (n as number) ? card.t - b.pushes[n as number]! : null
+          const push = b.pushes[n as number]!
+          const card = b.cardInserts.find((c) => c.text.includes(s as string))!
+          const request = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+            (e) => e.name.includes('/api/driver/robList') && e.startTime >= push,
+          )!
+          return {
+            total: card.t - push,
+            toRequest: request.startTime - push,
+            roundTrip: request.responseEnd - request.startTime,
+            toCard: card.t - request.responseEnd,
+          }
         },
         [sn, before] as const,
-        { timeout: 30_000, polling: 50 },
       )
-      latencies.push((await handle.jsonValue()) as number)
-      await quiet(page, 300)
+      latencies.push(timing.total)
+      toRequest.push(timing.toRequest)
+      roundTrip.push(timing.roundTrip)
+      toCard.push(timing.toCard)
       const survived = await page.evaluate(() => {
         const cards = [...document.getElementsByClassName('kiv-order')]
         return [cards.filter((c) => window.__bench.tagged.has(c)).length, cards.length]
@@ -85,6 +103,19 @@ export async function pushFigures(browser: Browser, dispatches = 50): Promise<vo
         ms(Math.max(...latencies), 1),
       ],
       [
+        '  of which: push → pool request sent',
+        ms(quantile(toRequest, 0.5), 1),
+        ms(quantile(toRequest, 0.95), 1),
+        ms(Math.max(...toRequest), 1),
+      ],
+      [
+        '  pool request → answer (loopback, simulator)',
+        ms(quantile(roundTrip, 0.5), 1),
+        ms(quantile(roundTrip, 0.95), 1),
+        ms(Math.max(...roundTrip), 1),
+      ],
+      ['  answer → new card in the DOM', ms(quantile(toCard, 0.5), 1), ms(quantile(toCard, 0.95), 1), ms(Math.max(...toCard), 1)],
+      [
         'cards kept across a push (of ' + shown + ' shown)',
         String(quantile(kept, 0.5)),
         String(quantile(kept, 0.05)) + ' (5th pct)',
@@ -98,7 +129,7 @@ export async function pushFigures(browser: Browser, dispatches = 50): Promise<vo
 }
 
 export async function longListFigures(browser: Browser, target = 500): Promise<void> {
-  const served = await serve(appDist)
+  const served = await startChildSimulator(appDist)
   let phone: Phone | undefined
   try {
     await fillPool(served.url, served.secret, target)
@@ -107,27 +138,32 @@ export async function longListFigures(browser: Browser, target = 500): Promise<v
     await slowCpu(cdp, true)
     const scroller = topPage(page).locator('.page-host__scroll')
     const firstPage = await heapAfterGc(cdp)
-    const footerDone = () => page.evaluate(() => document.querySelector('.kiv-loadmore[data-status="noMore"]') !== null)
 
-    // Paging: reach the bottom, wait for the next page, until the last is in.
+    // Paging as a technician does it: scrolling down (200 px a frame, a fast fling) through each
+    // page to the end, where the next page loads, until the last is in.
     await page.evaluate(() => {
       window.__bench.growth = []
       window.__bench.recordGrowth = true
     })
     const pagingStart = await pageNow(page)
     const answersBefore = (await poolRequests(page)).length
-    for (let guard = 0; guard < target; guard++) {
-      if (await footerDone()) break
-      const answered = (await poolRequests(page)).length
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForFunction(
-        (n) =>
-          performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/driver/robList')).length > n &&
-          document.querySelector('.kiv-loadmore[data-status="loading"]') === null,
-        answered,
-        { timeout: 30_000, polling: 50 },
-      )
-    }
+    await scroller.evaluate(
+      (el, step) =>
+        new Promise<void>((resolve) => {
+          const tick = () => {
+            const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+            const status = document.querySelector('.kiv-loadmore')?.getAttribute('data-status')
+            if (atEnd && status === 'noMore') {
+              resolve()
+              return
+            }
+            if (!atEnd) el.scrollTop += step
+            requestAnimationFrame(tick)
+          }
+          requestAnimationFrame(tick)
+        }),
+      200,
+    )
     await quiet(page, 300)
     const pagingEnd = await pageNow(page)
     await page.evaluate(() => (window.__bench.recordGrowth = false))

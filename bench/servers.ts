@@ -135,11 +135,15 @@ export async function fillPool(url: string, secret: string, count: number): Prom
 export interface ChildSimulator {
   url: string
   secret: string
+  consoleApi(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; body: unknown }>
   close(): Promise<void>
 }
 
-/** The simulator as its own process (`npm run simulator`), so that load on it is measured over HTTP alone. */
-export async function startChildSimulator(): Promise<ChildSimulator> {
+/**
+ * The simulator as its own process (`npm run simulator`), serving `appDir` when given, so that
+ * what it answers is timed apart from the benchmark's own work.
+ */
+export async function startChildSimulator(appDir?: string): Promise<ChildSimulator> {
   const work = mkdtempSync(join(tmpdir(), 'quorvi-bench-api-'))
   const secret = randomBytes(16).toString('hex')
   const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'simulator', 'src', 'main.ts')], {
@@ -150,7 +154,7 @@ export async function startChildSimulator(): Promise<ChildSimulator> {
       HOST: '127.0.0.1',
       DATABASE: join(work, 'sim.db'),
       OBJECTS_DIR: join(work, 'objects'),
-      APP_DIR: join(work, 'no-app'),
+      APP_DIR: appDir ?? join(work, 'no-app'),
       CONSOLE_SECRET: secret,
       SIMULATOR_QUIET: '1',
     },
@@ -177,6 +181,7 @@ export async function startChildSimulator(): Promise<ChildSimulator> {
   return {
     url,
     secret,
+    consoleApi: (method, path, body) => consoleCall(url, secret, method, path, body),
     async close() {
       if (child.exitCode !== null) return
       await new Promise<void>((done) => {

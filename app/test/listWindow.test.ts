@@ -80,7 +80,8 @@ describe('rows joining a few a frame', () => {
     ['a first render comes whole', null, target(0, 10), { start: 0, end: 10 }],
     [`a list of up to ${WHOLE_UP_TO} comes whole`, { start: 0, end: 0 }, target(0, WHOLE_UP_TO), { start: 0, end: WHOLE_UP_TO }],
     ['a next page joins three rows a frame', { start: 0, end: 10 }, target(0, 20), { start: 0, end: 13 }],
-    ['rows that scrolled away leave at once', { start: 0, end: 20 }, target(5, 15), { start: 5, end: 15 }],
+    ['rows that scrolled away leave', { start: 0, end: 20 }, target(5, 15), { start: 5, end: 15 }],
+    ['ten rows leave a frame at most', { start: 0, end: 70 }, target(40, 55), { start: 10, end: 60 }],
     ['both ends move at once', { start: 10, end: 20 }, target(5, 30), { start: 7, end: 23 }],
     ['after a jump the rows start from the one at the top of the view', { start: 0, end: 10 }, target(50, 70, 55), { start: 55, end: 58 }],
   ])('%s', (_name, current, goal, next) => {

@@ -246,6 +246,22 @@ describe('order lists', () => {
     expect(plan(query.count, ...query.params)).not.toMatch(/SCAN orders/)
   })
 
+  it('a page read before a change shows the change when read again (a new order, a grab)', async () => {
+    const app = await newServer()
+    const token = tokenFor(app, DEMO)
+    const page1 = async () => (await form(app, 'driver/robList', { page: 1, l: 10, order_status: 1 }, token)).data
+    const first = await page1()
+    expect(await page1()).toEqual(first)
+    const { body } = await consoleCall(app, 'POST', 'orders/dispatch', {})
+    const fresh = await page1()
+    expect(fresh.data[0].id).toBe(body.order.id)
+    expect(fresh.total).toBe(first.total + 1)
+    expect((await form(app, 'driver/robOrder', { order_id: body.order.id }, token)).code).toBe(1)
+    const after = await page1()
+    expect(after.data.map((r: { id: number }) => r.id)).not.toContain(body.order.id)
+    expect(after.total).toBe(first.total)
+  })
+
   it('an empty list answers page 1', async () => {
     const app = await newServer()
     const answer = await form(app, 'driver/robList', { page: 1, l: 10, order_status: 2 }, tokenFor(app, PENDING))

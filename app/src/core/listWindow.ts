@@ -14,6 +14,8 @@ export const FIRST_ESTIMATE_PX = 190
 export const WHOLE_UP_TO = 10
 /** Rows that join the page in one frame at most, on each side, when the window grows or moves. */
 export const ROWS_PER_FRAME = 3
+/** Rows that leave the page in one frame at most, on each side (a long list turning to a window). */
+export const LEAVING_PER_FRAME = 10
 
 export interface Range {
   start: number
@@ -89,11 +91,12 @@ export function windowOf(keys: readonly string[], heights: RowHeights, view: Vie
 }
 
 /**
- * The rows to render next on the way to `target`, so that no frame mounts more than a few cards:
- * rows leave at once; at most `perFrame` rows join on each side; after a jump (nothing in common)
- * the rows start from the one at the top of the view. A first render and a short list come whole.
+ * The rows to render next on the way to `target`, so that no frame mounts or unmounts more than a
+ * few cards: at most `perFrame` rows join and `leaving` rows leave on each side; after a jump
+ * (nothing in common) the rows start from the one at the top of the view. A first render and a
+ * short list come whole.
  */
-export function stepToward(current: Range | null, target: ListWindow, perFrame = ROWS_PER_FRAME): Range {
+export function stepToward(current: Range | null, target: ListWindow, perFrame = ROWS_PER_FRAME, leaving = LEAVING_PER_FRAME): Range {
   const whole = { start: target.start, end: target.end }
   if (current === null || target.end - target.start <= WHOLE_UP_TO) return whole
   if (current.end <= target.start || current.start >= target.end || current.start >= current.end) {
@@ -101,8 +104,9 @@ export function stepToward(current: Range | null, target: ListWindow, perFrame =
     return { start: at, end: Math.min(target.end, at + perFrame) }
   }
   return {
-    start: target.start < current.start ? Math.max(target.start, current.start - perFrame) : target.start,
-    end: target.end > current.end ? Math.min(target.end, current.end + perFrame) : target.end,
+    start:
+      target.start < current.start ? Math.max(target.start, current.start - perFrame) : Math.min(target.start, current.start + leaving),
+    end: target.end > current.end ? Math.min(target.end, current.end + perFrame) : Math.max(target.end, current.end - leaving),
   }
 }
 

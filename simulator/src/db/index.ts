@@ -14,7 +14,9 @@ export function openDatabase(file: string): { db: Database.Database; created: bo
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const done = new Set((db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name))
   const created = done.size === 0
-  const files = readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort()
+  const files = readdirSync(migrationsDir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
   for (const name of files) {
     if (done.has(name)) continue
     const sql = readFileSync(join(migrationsDir, name), 'utf8')
@@ -47,4 +49,29 @@ function keepStatements(db: Database.Database): void {
     }
     return statement
   }) as typeof db.prepare
+}
+
+/** Answers kept at most; beyond, the store starts afresh. */
+const KEPT_ANSWERS = 500
+
+const kept = new WeakMap<Database.Database, { written: number; answers: Map<string, unknown> }>()
+
+/**
+ * The answer of a read, kept while nothing has been written to the database: every technician
+ * asks for the same pool pages, which change only when an order does. The simulator holds the
+ * database's one connection, so that connection's count of rows written (total_changes(), which
+ * counts every insert, update and delete, those of triggers too) tells whether anything changed.
+ * The answer is shared: callers read it and never change it.
+ */
+export function keptRead<T>(db: Database.Database, key: string, read: () => T): T {
+  const written = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+  let store = kept.get(db)
+  if (!store || store.written !== written || store.answers.size >= KEPT_ANSWERS) {
+    store = { written, answers: new Map() }
+    kept.set(db, store)
+  }
+  if (store.answers.has(key)) return store.answers.get(key) as T
+  const answer = read()
+  store.answers.set(key, answer)
+  return answer
 }

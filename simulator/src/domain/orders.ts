@@ -1,4 +1,5 @@
 import type { SimContext } from '../lib/context'
+import { keptRead } from '../db/index'
 import { formatDay, formatMoney, formatTime, parseTextList } from '../lib/format'
 import { isMoney, parsePictures } from '../lib/fields'
 import { done, refused, type Outcome } from '../lib/outcome'
@@ -230,9 +231,14 @@ export function listOrders(
 ): Outcome<Page<CardRow>> {
   if (filter === '1' && !isApproved(tech)) return refused(NOT_APPROVED_POOL, 'conflict')
   const query = orderListQuery(tech.id, filter)
-  const total = (ctx.db.prepare(query.count).get(...query.params) as { n: number }).n
-  const rows = ctx.db.prepare(query.page).all(...query.params, l, (page - 1) * l) as CardRow[]
-  return done({ data: rows, page: Math.max(1, Math.ceil(total / l)), total })
+  // Every technician asks for the same pool pages: kept until an order (or anything) is written.
+  return done(
+    keptRead(ctx.db, `orders|${query.page}|${query.params.join(',')}|${page}|${l}`, () => {
+      const total = (ctx.db.prepare(query.count).get(...query.params) as { n: number }).n
+      const rows = ctx.db.prepare(query.page).all(...query.params, l, (page - 1) * l) as CardRow[]
+      return { data: rows, page: Math.max(1, Math.ceil(total / l)), total }
+    }),
+  )
 }
 
 /** An order the technician may look at: one of their own not deleted, or, for an approved technician, one in the pool. */
