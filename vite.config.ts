@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { vantStyles } from './scripts/vite-vant-styles.ts'
+import { vantOwnIconFont, vantStyles } from './scripts/vite-vant-styles.ts'
 import { appWorker } from './scripts/vite-app-worker.ts'
 import { precompressed } from './scripts/precompress.ts'
 import { firstScreenChunks } from './scripts/first-screen-chunks.ts'
@@ -18,6 +18,7 @@ export default defineConfig({
       ? []
       : [
           vantStyles(),
+          vantOwnIconFont(),
           appWorker(),
           firstScreenChunks('app/src', {
             launch: 'main.ts',

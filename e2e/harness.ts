@@ -37,11 +37,13 @@ export interface SimulatorOptions {
   autoCustomerMs?: number
   /** Write the seed data (default true). */
   seed?: boolean
+  /** The built app to serve (default dist/). */
+  appDir?: string
 }
 
 /** Starts a fresh simulator on a free port of 127.0.0.1 serving the built app (npm run build first). */
 export async function startSimulator(options: SimulatorOptions = {}): Promise<SimulatorHandle> {
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error('The app is not built: run `npm run build` before the browser tests')
+  if (!existsSync(join(options.appDir ?? distDir, 'index.html'))) throw new Error('The app is not built: run `npm run build` before the browser tests')
   const work = mkdtempSync(join(tmpdir(), 'quorvi-e2e-'))
   const secret = randomBytes(16).toString('hex')
   const server = await buildServer({
@@ -104,6 +106,8 @@ export interface AppHandle {
   page: Page
   /** Console errors and uncaught page errors seen so far. */
   errors: string[]
+  /** Content-Security-Policy violations seen so far; `close()` fails when there are any. */
+  violations: string[]
   close(): Promise<void>
 }
 
@@ -136,6 +140,15 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
       permissions: options.denyLocation ? [] : ['geolocation'],
     })
     await context.addInitScript(AUDIO_PROBE)
+    // Every browser test runs under the app page's Content-Security-Policy and must not break it.
+    const violations: string[] = []
+    await context.exposeBinding('__quorviPolicyViolation', (_source, text: string) => void violations.push(text))
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { __quorviPolicyViolation?: (t: string) => void }).__quorviPolicyViolation
+        report?.(`${e.violatedDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile || location.href}:${e.lineNumber}`)
+      })
+    })
     if (options.storage) {
       const entries = Object.entries(options.storage).map(([k, v]) => [k, JSON.stringify(v)])
       await context.addInitScript((pairs: string[][]) => {
@@ -159,7 +172,11 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
       context,
       page,
       errors,
-      close: () => browser.close(),
+      violations,
+      async close() {
+        await browser.close()
+        if (violations.length > 0) throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`)
+      },
     }
   } catch (err) {
     await browser.close()
@@ -195,7 +212,8 @@ export async function audioPlays(page: Page): Promise<string[]> {
 
 /** The text of the toast on screen (waits for one, up to `timeoutMs`); empty when none came. */
 export async function toastText(page: Page, timeoutMs = 3000): Promise<string> {
-  const toast = page.locator('.van-toast:visible .van-toast__text').last()
+  // A text toast, not the loading indicator that may still show while the answer is on its way.
+  const toast = page.locator('.van-toast:visible:not(.van-toast--loading) .van-toast__text').last()
   try {
     await toast.waitFor({ state: 'visible', timeout: timeoutMs })
     return ((await toast.textContent()) ?? '').trim()

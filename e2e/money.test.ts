@@ -116,7 +116,7 @@ describe('the money road', () => {
     await (await chooser).setFiles({ name: 'wechat-qr.png', mimeType: 'image/png', buffer: stripedPng(120, 120, [9, 187, 7], [255, 255, 255]) })
     const qr = form.locator('.kiv-picture-slot--filled img')
     await qr.waitFor()
-    expect(await qr.getAttribute('src')).toMatch(/^\/files\/up\//)
+    expect((await qr.getAttribute('src'))!.startsWith(new URL('files/up/', sim.url).href)).toBe(true)
     await screenshot(page, 'money-bind-wechat')
     // The upload's "上传中" may still be fading out: wait for the save's own toast.
     await form.locator('[data-role="submit"]').click()
@@ -142,7 +142,8 @@ describe('the money road', () => {
     await tapDigits(confirm, PAY_PWD)
     await screenshot(page, 'money-reset-pass1')
     await confirm.locator('.van-number-keyboard__close').click()
-    expect(await toastText(page)).toBe('操作成功')
+    // The former toast ("密码长度不能少于6位") may still be fading out: wait for this one.
+    await page.locator('.van-toast__text', { hasText: '操作成功' }).waitFor()
     await waitForScreen(page, 'pagesB/center/withdraw')
     // The entry screens were replaced: under the withdrawal lies the wallet.
     expect(await page.locator('.page-host[data-route="pagesB/center/pay_pwd1"], .page-host[data-route="pagesB/center/resetPass1"]').count()).toBe(0)
@@ -171,7 +172,8 @@ describe('the money road', () => {
     const panel = form2.locator('.kiv-pay-panel')
     await panel.waitFor()
     await tapDigits(panel, '000000')
-    expect(await toastText(page)).toBe('支付密码错误，还可尝试4次')
+    // The password is checked off the server's event loop: the former toast may still show meanwhile.
+    await page.locator('.van-toast__text', { hasText: '支付密码错误，还可尝试4次' }).waitFor()
     await panel.waitFor({ state: 'hidden' })
     expect(await form2.locator('input[name=money]').inputValue()).toBe('100.5')
     await form2.locator('[data-role="submit"]').click()

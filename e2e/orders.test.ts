@@ -131,7 +131,8 @@ describe('the road of one order', () => {
     const offer = topPage(page)
     await offer.locator('textarea').fill('更换压缩机电容，含配件')
     const quoted = await uploadPictures(page, [pictureFile('quote.png', [21, 139, 198], [255, 255, 255])], 1)
-    expect(quoted[0]).toMatch(/^\/files\//)
+    // An absolute address on the app's own site, which the platform and any other client can resolve.
+    expect(quoted[0]!.startsWith(new URL('files/up/', sim.url).href)).toBe(true)
     // the stored picture really is served
     const served = await page.evaluate(async (src) => (await fetch(src)).status, quoted[0]!)
     expect(served).toBe(200)

@@ -67,3 +67,20 @@ export function vantStyles(): Plugin {
     },
   }
 }
+
+/**
+ * Vite plugin: the kit's icon font is used from the copy embedded in its stylesheet only. The
+ * stylesheet also names a copy on a third-party CDN as a fallback, which the app does not need
+ * (and which its page's Content-Security-Policy does not allow).
+ */
+export function vantOwnIconFont(): Plugin {
+  return {
+    name: 'quorvi-vant-own-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]!)) return null
+      const local = code.replace(/,\s*url\((["']?)(?:https?:)?\/\/[^)]*\1\)\s*format\((["'])woff\2\)/g, '')
+      return local === code ? null : { code: local, map: null }
+    },
+  }
+}

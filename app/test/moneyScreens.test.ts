@@ -186,7 +186,7 @@ describe('wallet', () => {
     expect(nav.calls).toEqual([{ op: 'back', delta: 1 }])
   })
 
-  it('a refused record list ends empty with only the footer; a failed one says so and ends too', async () => {
+  it('a refused record list ends empty with only the footer; a failed one says so and shows the error state', async () => {
     serve({ 'driver/moneyAll': refused('x') })
     const w = open(Wallet)
     await wait()
@@ -196,7 +196,9 @@ describe('wallet', () => {
     serve({ 'driver/moneyAll': failure })
     const failed = open(Wallet)
     await wait()
-    expect(failed.find('.kiv-loadmore').attributes('data-status')).toBe('noMore')
+    // The failure says so twice: the toast, and the list's error state in place of its footer.
+    expect(failed.find('.kiv-loadmore').exists()).toBe(false)
+    expect(failed.find('[data-role="list-error"]').text()).toContain('请求失败，点击重新加载')
     expect(fake().ui.toastTexts).toContain('服务器错误，请稍后重试')
   })
 

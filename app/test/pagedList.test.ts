@@ -98,12 +98,13 @@ describe('PagedList loading', () => {
     expect(sentPages()).toEqual([1, 2])
   })
 
-  it('an answer that is no envelope at all counts as a refusal', async () => {
+  it('an answer that is no envelope at all is a failure, not an empty list', async () => {
     fake().http.handler = () => fake().http.json('<html>oops</html>')
     const list = make()
     await list.loadData()
-    expect(list.status).toBe('noMore')
-    expect(list.rows).toEqual([])
+    expect(list.failed).toBe(true)
+    expect(list.showEmpty).toBe(false)
+    expect(list.status).toBe('more')
   })
 
   it('does not start a second load while one is out', async () => {
@@ -310,5 +311,80 @@ describe('PagedList refresh while a load is out', () => {
     await second
     expect(list.rows).toEqual(rows(5))
     expect(list.status).toBe('noMore')
+  })
+})
+
+describe('PagedList failed or garbled pages', () => {
+  // What a broken proxy, a cut-off body or a half-deployed server may send for a page.
+  const garbled: [string, () => HttpResponse | Promise<HttpResponse>][] = [
+    ['a text body', () => fake().http.json('<html><body>502 Bad Gateway</body></html>')],
+    ['a cut-off body (a text)', () => fake().http.json('{"code":1,"msg":"ok","data":{"data":[{"id":1},')],
+    ['null', () => fake().http.json(null)],
+    ['a list', () => fake().http.json([1, 2])],
+    ['an envelope without a code', () => fake().http.json({ msg: 'ok', data: { data: [], page: 1 } })],
+    ['a code that is no number', () => fake().http.json({ code: 'abc', msg: 'x' })],
+    ['code 1 without data', () => fake().http.json({ code: 1 })],
+    ['code 1 with rows that are no list', () => fake().http.json({ code: 1, data: { data: 'rows', page: 1 } })],
+    ['HTTP 500', () => ({ status: 500, statusText: 'Internal Server Error', body: '', headers: {} })],
+    [
+      'a dropped connection',
+      () => {
+        throw fake().http.failure('network error')
+      },
+    ],
+  ]
+
+  it.each(garbled)('%s on page 1: the error state, never the empty state; a tap asks again and a real empty answer then shows empty', async (_name, answer) => {
+    fake().http.handler = answer
+    const list = make()
+    await list.loadData()
+    expect(list.failed).toBe(true)
+    expect(list.showEmpty).toBe(false)
+    expect(list.showFooter).toBe(false)
+
+    serve(() => page([], 1))
+    await list.retry()
+    expect(sentPages()).toEqual([1, 1])
+    expect(list.failed).toBe(false)
+    expect(list.showEmpty).toBe(true)
+  })
+
+  it.each(garbled)('%s on page 2: page 1 stays, the error state replaces the footer, the tap asks for page 2 again', async (_name, answer) => {
+    serve(() => page(rows(1, 2), 3))
+    const list = make()
+    await list.loadData()
+    fake().http.handler = answer
+    await list.loadData()
+    expect(list.rows).toEqual(rows(1, 2))
+    expect(list.failed).toBe(true)
+    expect(list.showFooter).toBe(false)
+
+    serve(() => page(rows(3), 3))
+    await list.retry()
+    expect(sentPages()).toEqual([1, 2, 2])
+    expect(list.rows).toEqual(rows(1, 2, 3))
+    expect(list.failed).toBe(false)
+    expect(list.showFooter).toBe(true)
+  })
+
+  it('a refusal with a real envelope still ends page 1 with the empty state', async () => {
+    serve(() => ({ code: 0, msg: '暂无权限' }))
+    const list = make()
+    await list.loadData()
+    expect(list.failed).toBe(false)
+    expect(list.showEmpty).toBe(true)
+  })
+
+  it('a pull-down after a failure takes the error state away at once', async () => {
+    fake().http.handler = () => fake().http.json('oops')
+    const list = make()
+    await list.loadData()
+    const later = deferred()
+    fake().http.handler = () => later.promise
+    const refreshing = list.refresh()
+    expect(list.failed).toBe(false)
+    later.release(page(rows(1), 1))
+    await refreshing
+    expect(list.rows).toEqual(rows(1))
   })
 })

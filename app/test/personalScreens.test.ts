@@ -308,6 +308,14 @@ describe('avatar cropper', () => {
     expect(fake().media.requests).toEqual([{ count: 1 }])
     expect(w.findAll('button').map((b) => b.text())).toEqual(['重新选择'])
   })
+
+  it('left while its picture is still coming in, it takes its loading indicator down', async () => {
+    const w = open(Upload, { src: '/files/a.png' })
+    await settle()
+    expect(fake().ui.loading).toBe('上传中')
+    w.unmount()
+    expect(fake().ui.loading).toBeNull()
+  })
 })
 
 describe('phone binding', () => {

@@ -199,19 +199,26 @@ describe('message center', () => {
   })
 
   it.each([
-    ['refused', () => refused],
+    ['refused', () => refused, false],
     [
       'failed',
       () => {
         throw fake().http.failure('network error')
       },
+      true,
     ],
-  ])('a %s page changes nothing and shows nothing; the next bottom-reach asks for it again', async (_name, later) => {
+  ])('a %s page changes no rows and says nothing in a toast; the next bottom-reach asks for it again', async (_name, later, failed) => {
     serve({ 'messages/getMessageAll': (req: AnyRequest) => (req.data?.page === 1 ? page([message(1)], 2) : later()) })
     await open('/pagesB/message/message')
     await bottom()
     expect(titles()).toEqual(['消息1'])
-    expect(footer()?.dataset.status).toBe('more')
+    // A failure shows the list's error state in place of the footer; a refusal leaves the footer.
+    if (failed) {
+      expect(within('[data-role="list-error"]')?.textContent).toContain('请求失败，点击重新加载')
+      expect(footer()).toBeNull()
+    } else {
+      expect(footer()?.dataset.status).toBe('more')
+    }
     expect(fake().ui.toasts).toEqual([])
     await bottom()
     expect(pagesSent('messages/getMessageAll')).toEqual([1, 2, 2])
@@ -345,7 +352,7 @@ describe('my reviews', () => {
     expect(band().stars).toBe(4)
   })
 
-  it('a refused or failed page leaves the rows and the footer at "more"; the next bottom-reach asks for it again', async () => {
+  it('a refused page leaves the rows and the footer at "more", a failed one shows the error state; the next bottom-reach asks for it again', async () => {
     let later: () => unknown = () => refused
     serve({ 'comment/getMaterComment': (req: AnyRequest) => (req.data?.page === 1 ? page([review(5)], 3, { goods_lv: '100%', userScore: 5, countOder: 1 }) : later()) })
     await open('/pagesB/center/my_comment')
@@ -356,7 +363,8 @@ describe('my reviews', () => {
       throw fake().http.failure('network error')
     }
     await bottom()
-    expect(within('.kiv-loadmore')?.dataset.status).toBe('more')
+    expect(within('.kiv-loadmore')).toBeNull()
+    expect(within('[data-role="list-error"]')).not.toBeNull()
     later = () => page([review(4)], 3, { goods_lv: '50%', userScore: 4.5, countOder: 2 })
     await bottom()
     expect(pagesSent('comment/getMaterComment')).toEqual([1, 2, 2, 2])

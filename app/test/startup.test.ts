@@ -58,7 +58,9 @@ describe('the launch', () => {
       'open /pages/guide/index',
     ])
     expect(currentLocale()).toBe('ch')
-    expect(fake().storage.get('imgLinks')).toBe(IMG_HOST)
+    // The image host prefix, absolute on the app's own site (the build's default is "/files/").
+    expect(IMG_HOST).toBe('/files/')
+    expect(fake().storage.get('imgLinks')).toBe('http://app.local/files/')
     expect(useStore().isLogin).toBe(false)
     expect(navigation.stack().map((e) => e.route)).toEqual(['pages/guide/index'])
     // The bar heights came without being waited for.

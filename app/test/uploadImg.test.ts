@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { fake } from './setup'
 import { UploadImg, type UploadRecord } from '@/core/uploadImg'
 import { UPLOAD_URL } from '@/config'
+import { setAppAddress } from '@/core/site'
 import type { UploadRequest } from '@/platform/types'
 
 let issued = 0
@@ -80,16 +81,33 @@ describe('UploadImg', () => {
   })
 
   it.each([
-    ['refused', () => ({ code: 0, msg: 'no' })],
-    ['failed', () => new Error('offline')],
-  ])('a %s token for the second file hides the loading and completes with what was stored', async (_name, second) => {
+    ['refused', () => ({ code: 0, msg: '上传次数过多' }), '上传次数过多'],
+    ['refused without a message', () => ({ code: 0, msg: '  ' }), '服务器错误，请稍后重试'],
+    ['garbled (code 1 without a key)', () => ({ code: 1, data: { videoUrl: '/files/' } }), '服务器错误，请稍后重试'],
+    ['failed', () => new Error('offline'), '服务器错误，请稍后重试'],
+  ])('a %s token for the second file says so, hides the loading and completes with what was stored', async (_name, second, said) => {
     let n = 0
     serve(() => ({}), () => (++n === 1 ? { code: 1, data: { secret_key: 'k1', uptoken: 't1', videoUrl: '/files/' } } : second()))
     const { records, completeCalls } = await run(['/a.jpg', '/b.jpg', '/c.jpg'])
     expect(records.map((r) => r.id)).toEqual(['k1'])
+    expect(fake().ui.toastTexts).toEqual([said])
     expect(fake().ui.loading).toBeNull()
     expect(completeCalls()).toBe(1)
     expect(fake().http.requests.filter((r) => r.url === UPLOAD_URL)).toHaveLength(1)
+  })
+
+  it('a stored file’s address is absolute: a prefix relative to the site is resolved against it', async () => {
+    setAppAddress('http://phone.test/')
+    try {
+      serve(() => ({}))
+      const { records } = await run(['/a.jpg'])
+      expect(records).toEqual([{ id: 'k1', path: 'http://phone.test/files/k1', cover: 'http://phone.test/files/k1?vframe/jpg/offset/0' }])
+      // A prefix that is absolute already (an image host elsewhere) stays as it is.
+      serve(() => ({}), () => ({ code: 1, data: { secret_key: 'k9', uptoken: 't9', videoUrl: 'https://img.example.com/q/' } }))
+      expect((await run(['/b.jpg'])).records[0]!.path).toBe('https://img.example.com/q/k9')
+    } finally {
+      setAppAddress('')
+    }
   })
 
   it('an empty list completes at once with nothing', async () => {

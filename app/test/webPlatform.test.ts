@@ -307,6 +307,20 @@ describe('runtime and phone', () => {
     expect(warn).toHaveBeenCalledTimes(3)
   })
 
+  it('checks that the app’s site answers with a small request of its folder, past the caches', async () => {
+    const runtime = createWebRuntime({ leave: () => {}, version: { name: '1.0.0', code: 100 }, appAddress: 'http://localhost/app/', install: () => Promise.resolve() })
+    const fetch = vi.fn(async () => new Response(null, { status: 200 }))
+    vi.stubGlobal('fetch', fetch)
+    expect(await runtime.appReachable()).toBe(true)
+    expect(fetch).toHaveBeenCalledWith('http://localhost/app/', expect.objectContaining({ method: 'HEAD', cache: 'no-store' }))
+    fetch.mockImplementation(async () => new Response(null, { status: 502 }))
+    expect(await runtime.appReachable()).toBe(false)
+    fetch.mockImplementation(async () => {
+      throw new TypeError('Failed to fetch')
+    })
+    expect(await runtime.appReachable()).toBe(false)
+  })
+
   it('says a desktop browser cannot compose SMS, and opens map navigation with the place encoded', () => {
     const opened: string[] = []
     const phone = createWebPhone((url) => opened.push(url), 'https://uri.amap.com/marker')

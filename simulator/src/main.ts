@@ -47,6 +47,18 @@ if (sharePageUrl && !/^https?:\/\/[^\s?#]+$/.test(sharePageUrl)) {
   process.exit(2)
 }
 
+// The addresses the app was built with (`npm start` builds and serves in one environment): hosts
+// other than the app's own site that its page may take pictures, media and answers from.
+const APP_ADDRESS_SETTINGS = [
+  'VITE_DOMAIN',
+  'VITE_IMG_HOST',
+  'VITE_UPLOAD_URL',
+  'VITE_GEOCODER_URL',
+  'VITE_PUSH_URL',
+  'VITE_SHARE_IMAGE_URL',
+]
+const appHosts = APP_ADDRESS_SETTINGS.map((name) => process.env[name]?.trim() ?? '').filter((v) => /^https?:\/\//i.test(v))
+
 const haveApp = existsSync(resolve(appDir, 'index.html'))
 const newDatabase = !existsSync(database)
 
@@ -54,6 +66,7 @@ const app = await buildServer({
   database,
   consoleSecret,
   appDir: haveApp ? appDir : undefined,
+  appHosts,
   objectsDir,
   tokenTtlMs: tokenTtlHours * 3600 * 1000,
   autoCustomerMs: autoCustomerSeconds * 1000,

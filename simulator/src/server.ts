@@ -1,12 +1,13 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from './db/index'
 import { registerCompression, serveApp } from './serving'
-import { seedAccounts } from './db/seed-accounts'
+import { demoPasswordHashes, seedAccounts } from './db/seed-accounts'
 import { seedOrders } from './db/seed-orders'
 import { seedPersonal } from './db/seed-personal'
 import { seedMoney } from './db/seed-money'
@@ -32,6 +33,7 @@ import messagesApi from './api/messages'
 import reviewsApi from './api/reviews'
 import invitationsApi from './api/invitations'
 import sharePages from './share/index'
+import appPagePolicy from './csp/index'
 import messagesConsole, { section as messagesSection } from './console/messages'
 import reviewsConsole, { section as reviewsSection } from './console/reviews'
 import invitationsConsole, { section as invitationsSection } from './console/invitations'
@@ -76,8 +78,9 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
     logError: printError,
   }
   if (created && options.seed !== false) {
+    const passwordHashes = await demoPasswordHashes()
     db.transaction(() => {
-      seedAccounts(ctx)
+      seedAccounts(ctx, passwordHashes)
       seedOrders(ctx)
       seedPersonal(ctx)
       seedSocial(ctx)
@@ -89,6 +92,8 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
   app.decorate('sim', ctx)
 
   await app.register(formbody)
+  // Limits are set where an operation asks for one (the sign-in), not on every route.
+  await app.register(rateLimit, { global: false })
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 10 } })
   await registerCompression(app)
 
@@ -119,7 +124,10 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
     sections: [accountsSection, ordersSection, homeSection, personalSection, messagesSection, reviewsSection, invitationsSection, moneySection, releasesSection],
   })
 
-  if (options.appDir) await serveApp(app, options.appDir)
+  if (options.appDir) {
+    await app.register(appPagePolicy, { appDir: options.appDir, hosts: options.appHosts })
+    await serveApp(app, options.appDir)
+  }
 
   const autoMs = ctx.options.autoCustomerMs ?? 0
   if (autoMs > 0) {

@@ -191,8 +191,8 @@ describe('invitations', () => {
   it('a database that kept the code twice keeps every code and every invitation after the upgrade', async () => {
     const { file, db: old } = databaseBefore('012')
     const add = old.prepare('INSERT INTO technicians (mobile, password_hash, is_check, user_nickname, invitation_code, recom_code, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    const inviter = Number(add.run(DEMO, hashPassword('demo1234'), '1', '老王', 'QV8K2M', '', null, 1).lastInsertRowid)
-    add.run('13800000002', hashPassword('demo1234'), '-1', '小李', 'QV3N7P', 'QV8K2M', inviter, 2)
+    const inviter = Number(add.run(DEMO, await hashPassword('demo1234'), '1', '老王', 'QV8K2M', '', null, 1).lastInsertRowid)
+    add.run('13800000002', await hashPassword('demo1234'), '-1', '小李', 'QV3N7P', 'QV8K2M', inviter, 2)
     // The copy the trigger wrote beside each code.
     expect(old.prepare('SELECT invite_code FROM technicians ORDER BY id').all()).toEqual([{ invite_code: 'QV8K2M' }, { invite_code: 'QV3N7P' }])
     old.close()

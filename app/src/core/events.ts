@@ -19,10 +19,17 @@ export interface HeadImage {
   path: string
 }
 
+/** Which order a `refreshOrderDetail` is about; without one, every open detail reloads. */
+export interface OrderNotice {
+  orderId: string
+}
+
 /** App-wide events between screens. */
 export type AppEventMap = {
   refreshOrderList: void
-  refreshOrderDetail: void
+  refreshOrderDetail: OrderNotice | undefined
+  /** The order tab is to show the filter of this `order_status` (2 "待服务" after a grab). */
+  showOrderFilter: number
   chooseSkills: CategoryItem[]
   chooseArea: DistrictItem[]
   upHeadImg: HeadImage

@@ -4,6 +4,17 @@
 import { address, isRecord, list, num, text } from '@/core/read'
 import { orderStatusName } from '@common/orderStatus'
 
+/** The order tab's filters: the text of each and the `order_status` it sends. */
+export const ORDER_TAB_FILTERS = [
+  { text: '待服务', status: 2 },
+  { text: '服务中', status: 3 },
+  { text: '已完成', status: 4 },
+  { text: '已取消', status: 5 },
+] as const
+
+/** The filter "待服务", where an order the technician has just taken is. */
+export const PENDING_SERVICE_FILTER = 2
+
 export interface OrderRecord {
   id?: number | string
   cate_name?: string

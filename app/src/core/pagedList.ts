@@ -3,7 +3,7 @@
 // passed in as options.
 import { shallowReactive } from 'vue'
 import { Request } from '@/core/request'
-import { answerOf } from '@/core/answer'
+import { answerOf, type Answer } from '@/core/answer'
 import { platform } from '@/platform'
 import { isRecord, list, num, type Rec } from '@/core/read'
 
@@ -75,6 +75,17 @@ function defaultRow<Row>(entry: unknown): Row | null {
   return isRecord(entry) ? (entry as Row) : null
 }
 
+/**
+ * An answer that is no list page: not an envelope at all (a text, a cut-off body, an odd value), an
+ * envelope whose code is no number, or code 1 without a list of rows.
+ */
+function isGarbled(answer: Answer): boolean {
+  if (answer.kind === 'ok') return !Array.isArray(answer.record.data)
+  if (answer.kind !== 'refused') return false
+  const code = isRecord(answer.envelope) ? answer.envelope.code : undefined
+  return !((typeof code === 'number' && Number.isFinite(code)) || (typeof code === 'string' && code.trim() !== '' && Number.isFinite(Number(code))))
+}
+
 export class PagedList<Row = Rec> {
   /** What the screen shows, in server order. */
   rows: Row[] = []
@@ -83,6 +94,12 @@ export class PagedList<Row = Rec> {
   status: ListStatus = 'more'
   /** True once a code-1 answer has been taken (the message list shows its empty state only then). */
   loaded = false
+  /**
+   * The latest load failed (no answer, an HTTP error, a session that ended) or came back garbled
+   * (not an envelope, or code 1 without a list of rows): the list shows its error state with a tap
+   * to try again (`retry`), never its empty state, which is for a real empty answer only.
+   */
+  failed = false
 
   // Bumped by every refresh: answers to requests sent before the latest refresh are dropped, so a
   // late answer of an earlier filter or page can never double, skip or mix rows.
@@ -97,14 +114,22 @@ export class PagedList<Row = Rec> {
     return shallowReactive(this) as this
   }
 
-  /** Footer below the rows: shown whenever there is at least one row. */
+  /** Footer below the rows: shown whenever there is at least one row (the error state instead after a failure). */
   get showFooter(): boolean {
-    return this.rows.length > 0
+    return !this.failed && this.rows.length > 0
   }
 
   /** The empty state: the last page is in and there are no rows. */
   get showEmpty(): boolean {
-    return this.status === 'noMore' && this.rows.length === 0
+    return !this.failed && this.status === 'noMore' && this.rows.length === 0
+  }
+
+  /** After a failure: asks for the page that failed again. */
+  retry(): Promise<void> {
+    if (this.status === 'loading') return Promise.resolve()
+    this.failed = false
+    this.status = 'more'
+    return this.loadData()
   }
 
   /**
@@ -117,6 +142,7 @@ export class PagedList<Row = Rec> {
     if (options.clear) this.rows = []
     this.page = 1
     this.status = 'more'
+    this.failed = false
     return this.loadData()
   }
 
@@ -127,13 +153,16 @@ export class PagedList<Row = Rec> {
     const page = this.page
     const o = this.options
     this.status = 'loading'
+    this.failed = false
 
     const early = this.started || page !== 1 || generation !== 0 ? undefined : o.firstAnswer?.()
     this.started = true
     const answer = await answerOf(early ?? requestPage(o as PagedListOptions<unknown>, page))
     if (generation !== this.generation) return
-    if (answer.kind === 'failed') {
+    if (answer.kind === 'failed' || isGarbled(answer)) {
+      // Rows and page stay; the list says it failed, and a tap asks for the same page again.
       this.status = o.onFailed === 'noMore' ? 'noMore' : 'more'
+      this.failed = true
       if (o.failureToast) platform.ui.toast(o.failureToast, { icon: 'none' })
       this.settle()
       return

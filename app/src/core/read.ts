@@ -23,9 +23,21 @@ export function text(value: unknown): string {
   return ''
 }
 
-/** A picture or file address: a non-empty text; anything else (a number among them) is no address. */
+/**
+ * A picture or file address: a non-empty text that names somewhere to fetch it from: a path, or an
+ * http(s), blob: or picture data: address. Anything else (a number, a script address) is no address.
+ */
 export function address(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : ''
+  if (typeof value !== 'string') return ''
+  const a = value.trim()
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(a)
+  if (scheme && !/^(https?|blob)$/i.test(scheme[1]!) && !/^data:image\//i.test(a)) return ''
+  return a
+}
+
+/** A row's key for a list view: its id (a text or a number) with its position, as ids may repeat or be missing. */
+export function rowKey(row: unknown, index: number): string {
+  return `${text(rec(row).id)}:${index}`
 }
 
 /** A number from a number or a numeric text; NaN for anything else. */
@@ -46,7 +58,8 @@ export function dataOf(response: unknown): unknown {
   return rec(response).data
 }
 
-/** The `msg` of an envelope as text (empty when missing). */
+/** The `msg` of an envelope as text; empty when missing or only blanks (nothing to show). */
 export function msgOf(response: unknown): string {
-  return text(rec(response).msg)
+  const msg = text(rec(response).msg)
+  return msg.trim() === '' ? '' : msg
 }

@@ -10,6 +10,8 @@ import { AppEvents } from './events'
 import { useStore } from './store'
 import { setLocale } from './strings'
 import { setBars } from './system'
+import { absoluteAddress, setAppAddress } from './site'
+import { rec, text } from './read'
 
 export const LANG_KEY = 'lang'
 export const IMG_LINKS_KEY = 'imgLinks'
@@ -26,12 +28,28 @@ function stored(key: string): unknown {
   }
 }
 
-/** Each pushed notice (its content is not read): the order lists reload, and the alert sounds. */
-export function onPushedNotice(): void {
+/** The image host prefix, ending in "/": the build's, made absolute against the app's site. */
+export function imageHost(): string {
+  return absoluteAddress(IMG_HOST)
+}
+
+/**
+ * Each pushed notice: the order lists reload, an open detail of the order the notice names reloads
+ * too (a customer's payment shows there at once), and the alert sounds.
+ */
+export function onPushedNotice(notice?: unknown): void {
   try {
     AppEvents.emit('refreshOrderList')
   } catch (err) {
     console.error('[push] a refreshOrderList listener failed:', err)
+  }
+  const orderId = text(rec(notice).order_id)
+  if (orderId !== '') {
+    try {
+      AppEvents.emit('refreshOrderDetail', { orderId })
+    } catch (err) {
+      console.error('[push] a refreshOrderDetail listener failed:', err)
+    }
   }
   try {
     platform.audio.playOnce(ORDER_ALERT)
@@ -58,8 +76,15 @@ export function startApp(options: StartOptions = {}): void {
   const lang = stored(LANG_KEY)
   setLocale(lang === undefined || lang === null || lang === '' ? 'ch' : lang)
 
+  // Where the app is served from makes the site's relative addresses absolute (the image host
+  // prefix among them), so that every picture address the app hands on can be resolved anywhere.
   try {
-    platform.storage.set(IMG_LINKS_KEY, IMG_HOST)
+    setAppAddress(platform.runtime.appAddress)
+  } catch {
+    // No address known: the addresses stay as the build gives them.
+  }
+  try {
+    platform.storage.set(IMG_LINKS_KEY, imageHost())
   } catch {
     // A full storage must not stop the launch; screens fall back to the built-in prefix.
   }

@@ -5,6 +5,8 @@ import { api } from '@/core/api'
 import { UPLOAD_URL } from '@/config'
 import { platform } from '@/platform'
 import { rec, text } from '@/core/read'
+import { SERVER_ERROR } from '@/core/forms'
+import { absoluteAddress } from '@/core/site'
 
 export interface UploadRecord {
   /** The stored key. */
@@ -67,11 +69,17 @@ export class UploadImg {
     this.callbacks.complete([...this.records])
   }
 
+  /** The token for the next file; when there is none the technician is told why (the server's words, or
+   * "服务器错误，请稍后重试"), and the pictures already in place stay as they were. */
   private async token(): Promise<{ key: string; token: string; prefix: string } | null> {
     const answer = await getAnswer(api.common.getToken)
-    if (answer.kind !== 'ok') return null
-    const data = answer.record
-    return { key: text(data.secret_key), token: text(data.uptoken), prefix: text(data.videoUrl) }
+    if (answer.kind === 'ok') {
+      const data = answer.record
+      const token = { key: text(data.secret_key), token: text(data.uptoken), prefix: text(data.videoUrl) }
+      if (token.key !== '' && token.token !== '') return token
+    }
+    platform.ui.toast(answer.kind === 'refused' && answer.msg !== '' ? answer.msg : SERVER_ERROR, { icon: 'none' })
+    return null
   }
 
   private async send(filePath: string, token: { key: string; token: string; prefix: string }): Promise<void> {
@@ -96,7 +104,8 @@ export class UploadImg {
       platform.ui.toast(REFUSED_NOTICE, { icon: 'none' })
       return
     }
-    const path = token.prefix + key
+    // The public address, absolute: a prefix relative to the platform's site is resolved against it.
+    const path = absoluteAddress(token.prefix + key)
     this.records.push({ id: key, path, cover: videoCover(path) })
     this.callbacks.success?.([...this.records])
   }

@@ -102,7 +102,34 @@ function resolveScreen(route: string): { component: Component | null; load: () =
   const loader = source as () => Promise<Component | { default: Component }>
   return {
     component: null,
-    load: () => loader().then((mod) => markRaw(isModule(mod) ? mod.default : mod)),
+    load: async () => {
+      // A browser remembers a screen chunk that failed to load for the rest of the launch and never
+      // asks for it again. So while the app's site does not answer (no network, the server down) the
+      // chunk is not asked for at all: the screen says so, and it is asked for the next time.
+      if (!loadedRoutes.has(route) && !(await siteAnswers())) throw new ScreenOffline(route)
+      const mod = await loader()
+      loadedRoutes.add(route)
+      return markRaw(isModule(mod) ? mod.default : mod)
+    },
+  }
+}
+
+/** A screen's code was not asked for: the app's site did not answer. Opening it again asks anew. */
+export class ScreenOffline extends Error {
+  constructor(route: string) {
+    super(`the app's site did not answer; the screen ${route} was not loaded`)
+    this.name = 'ScreenOffline'
+  }
+}
+
+// Routes whose screen code has come in: opening them again needs no check of the site.
+const loadedRoutes = new Set<string>()
+
+async function siteAnswers(): Promise<boolean> {
+  try {
+    return typeof platform.runtime?.appReachable === 'function' ? await platform.runtime.appReachable() : true
+  } catch {
+    return false
   }
 }
 
@@ -142,6 +169,7 @@ function ensureBound(): void {
 }
 
 function dropAll(): void {
+  loadedRoutes.clear()
   offBack?.()
   offBack = null
   for (const e of state.living) e.state = 'unloaded'

@@ -156,6 +156,8 @@ export interface RuntimeService {
   install(savedFilePath: string): Promise<void>
   /** Subscribes to the app coming back to the foreground; returns the unsubscribe function. */
   onAppShow(handler: () => void): () => void
+  /** Whether the app's own files can be fetched now (false when offline or the site does not answer). */
+  appReachable(): Promise<boolean>
 }
 
 export type CoordType = 'wgs84' | 'gcj02'

@@ -26,10 +26,20 @@ import { listCategories } from '../domain/categories'
 const clientId = Type.Optional(Type.String({ title: '推送标识', maxLength: 64, pattern: FIELD_RULES.clientId }))
 const anyPassword = (title: string) => Type.String({ title, minLength: 1, maxLength: 64 })
 
+/** Sign-ins one client address may try in a window, by default. */
+export const SIGNINS_PER_ADDRESS = { max: 30, windowMs: 60_000 }
+
 const asUserinfo = ({ tech, token }: SignedIn) => ({ userinfo: userinfoOf(tech, token) })
 
 export default async function accountsApi(app: FastifyInstance): Promise<void> {
   const ctx = app.sim
+  // Sign-ins from one client address (the socket's: no forwarded-for header is trusted), whatever
+  // the numbers they try; the throttle per number is the domain's.
+  const signInsFromOneAddress = app.createRateLimit({
+    max: ctx.options.signInsPerAddress?.max ?? SIGNINS_PER_ADDRESS.max,
+    timeWindow: ctx.options.signInsPerAddress?.windowMs ?? SIGNINS_PER_ADDRESS.windowMs,
+    keyGenerator: (req) => req.ip,
+  })
 
   endpoint(
     app,
@@ -39,8 +49,11 @@ export default async function accountsApi(app: FastifyInstance): Promise<void> {
       auth: false,
       fields: Type.Object({ mobile: Field.phone('手机号'), password: anyPassword('密码'), client_id: clientId }),
     },
-    ({ fields }) =>
-      envelopeOf(signInWithPassword(ctx, fields.mobile, fields.password, fields.client_id), '登录成功', asUserinfo),
+    async ({ fields, req }) => {
+      const limit = await signInsFromOneAddress(req)
+      if (!limit.isAllowed && limit.isExceeded) return fail(`登录尝试过于频繁，请${limit.ttlInSeconds}秒后再试`)
+      return envelopeOf(await signInWithPassword(ctx, fields.mobile, fields.password, fields.client_id), '登录成功', asUserinfo)
+    },
   )
 
   endpoint(
@@ -75,7 +88,7 @@ export default async function accountsApi(app: FastifyInstance): Promise<void> {
         client_id: clientId,
       }),
     },
-    ({ fields }) => envelopeOf(register(ctx, fields), '注册成功', asUserinfo),
+    async ({ fields }) => envelopeOf(await register(ctx, fields), '注册成功', asUserinfo),
   )
 
   endpoint(
@@ -86,7 +99,7 @@ export default async function accountsApi(app: FastifyInstance): Promise<void> {
       auth: false,
       fields: Type.Object({ mobile: Field.phone('手机号'), password: anyPassword('新密码'), code: Field.smsCode() }),
     },
-    ({ fields }) => envelopeOf(resetPassword(ctx, fields.mobile, fields.password, fields.code), '密码重置成功，请重新登录'),
+    async ({ fields }) => envelopeOf(await resetPassword(ctx, fields.mobile, fields.password, fields.code), '密码重置成功，请重新登录'),
   )
 
   endpoint(
@@ -100,8 +113,8 @@ export default async function accountsApi(app: FastifyInstance): Promise<void> {
         new_pwd_cf: anyPassword('确认密码'),
       }),
     },
-    ({ fields, tech }) =>
-      envelopeOf(changePassword(ctx, tech, fields.old_pwd, fields.new_pwd, fields.new_pwd_cf), '密码修改成功'),
+    async ({ fields, tech, token }) =>
+      envelopeOf(await changePassword(ctx, tech, token, fields.old_pwd, fields.new_pwd, fields.new_pwd_cf), '密码修改成功'),
   )
 
   endpoint(

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import { endpoint } from '../lib/endpoint'
+import { endpoint, requestOrigin } from '../lib/endpoint'
 import { envelopeOf, fail, ok } from '../lib/envelope'
 import { Field } from '../lib/fields'
 import { pageFields, paging } from '../lib/paging'
@@ -69,9 +69,9 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
         code_img: Type.String({ maxLength: 300, title: '收款二维码' }),
       }),
     },
-    ({ fields, tech }) => {
+    ({ fields, tech, req }) => {
       const { type, ...account } = fields
-      const saved = saveAccount(ctx, tech.id, type, account)
+      const saved = saveAccount(ctx, tech.id, type, account, requestOrigin(req))
       if (saved.ok) ctx.log(`technician ${tech.id} bound a ${type === '1' ? 'WeChat' : 'Alipay'} account`)
       return envelopeOf(saved, '绑定成功')
     },
@@ -79,8 +79,8 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
 
   endpoint(app, ctx, 'personal/isPayPwd', {}, ({ tech }) => ok(hasPayPwd(ctx, tech.id) ? 1 : 0, '获取成功'))
 
-  endpoint(app, ctx, 'personal/addPayPwd', { fields: Type.Object({ pay_pwd: Type.String({ maxLength: 20, title: '支付密码' }) }) }, ({ fields, tech }) =>
-    envelopeOf(setPayPwd(ctx, tech.id, fields.pay_pwd), '操作成功'),
+  endpoint(app, ctx, 'personal/addPayPwd', { fields: Type.Object({ pay_pwd: Type.String({ maxLength: 20, title: '支付密码' }) }) }, async ({ fields, tech }) =>
+    envelopeOf(await setPayPwd(ctx, tech.id, fields.pay_pwd), '操作成功'),
   )
 
   endpoint(
@@ -102,8 +102,8 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
         pay_pwd: Type.String({ maxLength: 20, title: '支付密码' }),
       }),
     },
-    ({ fields, tech }) => {
-      const asked = requestWithdrawal(ctx, tech.id, fields)
+    async ({ fields, tech }) => {
+      const asked = await requestWithdrawal(ctx, tech.id, fields)
       if (asked.ok) ctx.log(`technician ${tech.id} asked to withdraw ${fields.money} (record ${asked.value.id})`)
       return envelopeOf(asked, '提现申请已提交')
     },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { endpoint } from '../lib/endpoint'
-import { envelopeOf, ok } from '../lib/envelope'
+import { envelopeOf } from '../lib/envelope'
 import { Field } from '../lib/fields'
 import {
   cardOf,
@@ -34,14 +34,16 @@ export default async function ordersApi(app: FastifyInstance): Promise<void> {
         order_status: Type.String({ pattern: '^[1-5]$', title: '订单状态' }),
       }),
     },
-    ({ fields, tech }) => {
-      const list = listOrders(ctx, tech.id, fields.order_status, Number(fields.page ?? '1'), Number(fields.l ?? '10'))
-      return ok({ data: list.data.map(cardOf), page: list.page, total: list.total }, '获取成功')
-    },
+    ({ fields, tech }) =>
+      envelopeOf(listOrders(ctx, tech, fields.order_status, Number(fields.page ?? '1'), Number(fields.l ?? '10')), '获取成功', (list) => ({
+        data: list.data.map(cardOf),
+        page: list.page,
+        total: list.total,
+      })),
   )
 
   endpoint(app, ctx, 'order/orderDetail', { fields: Type.Object({ order_id: OrderId }) }, ({ fields, tech }) =>
-    envelopeOf(visibleOrder(ctx, tech.id, Number(fields.order_id)), '获取成功', detailOf),
+    envelopeOf(visibleOrder(ctx, tech, Number(fields.order_id)), '获取成功', detailOf),
   )
 
   endpoint(app, ctx, 'driver/robOrder', { fields: Type.Object({ order_id: OrderId }) }, ({ fields, tech }) =>

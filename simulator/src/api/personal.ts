@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import { endpoint } from '../lib/endpoint'
+import { endpoint, requestOrigin } from '../lib/endpoint'
 import { envelopeOf, fail, ok } from '../lib/envelope'
 import { Field } from '../lib/fields'
 import { aboutLogo, changeMobile, configValue, editProfile, figuresOf, toggleWork, WORK_ON } from '../domain/personal'
@@ -34,7 +34,7 @@ export default async function personalApi(app: FastifyInstance): Promise<void> {
         address: Type.Optional(Type.String({ title: '所在地', maxLength: 200 })),
       }),
     },
-    ({ fields, tech }) => envelopeOf(editProfile(ctx, tech, { ...fields, address: fields.address ?? '' }), '保存成功'),
+    ({ fields, tech, req }) => envelopeOf(editProfile(ctx, tech, { ...fields, address: fields.address ?? '' }, requestOrigin(req)), '保存成功'),
   )
 
   endpoint(
@@ -69,14 +69,19 @@ export default async function personalApi(app: FastifyInstance): Promise<void> {
         feedback_imgs: Type.Optional(Type.String({ title: '图片', maxLength: 6000 })),
       }),
     },
-    ({ fields, tech }) =>
+    ({ fields, tech, req }) =>
       envelopeOf(
-        addFeedback(ctx, tech.id, {
-          type_id: Number(fields.type_id),
-          content: fields.feedback_content,
-          phone: fields.phone ?? '',
-          feedback_imgs: fields.feedback_imgs ?? '',
-        }),
+        addFeedback(
+          ctx,
+          tech.id,
+          {
+            type_id: Number(fields.type_id),
+            content: fields.feedback_content,
+            phone: fields.phone ?? '',
+            feedback_imgs: fields.feedback_imgs ?? '',
+          },
+          requestOrigin(req),
+        ),
         '提交成功，感谢您的反馈',
         (id) => ({ id }),
       ),

@@ -165,13 +165,20 @@ export const agreements: Agreement[] = agreementFiles.map(({ id, title, file }) 
   content: readFileSync(join(agreementsDir, file), 'utf8').trimEnd(),
 }))
 
-// The demo password is public, so one hash serves every demo account and every fresh database
-// made by this process (tests build many).
-let demoHash: string | undefined
+// Made once per process (tests build many fresh databases); within a database no two accounts
+// share a salt or a hash, so one hash never gives away that two accounts share a password.
+let demoHashes: Promise<string[]> | undefined
 
-export function seedAccounts(ctx: SimContext): void {
+/** The demo technicians' password hashes, each with a salt of its own, made before the seed is written. */
+export function demoPasswordHashes(): Promise<string[]> {
+  demoHashes ??= Promise.all(demoTechnicians.map(() => hashPassword(DEMO_PASSWORD)))
+  return demoHashes
+}
+
+/** Writes the accounts' seed; `passwordHashes` from demoPasswordHashes(), one per demo technician. */
+export function seedAccounts(ctx: SimContext, passwordHashes: readonly string[]): void {
   const { db } = ctx
-  demoHash ??= hashPassword(DEMO_PASSWORD)
+  if (passwordHashes.length !== demoTechnicians.length) throw new Error('one password hash per demo technician')
   const now = ctx.now()
   seedCategories(ctx)
 
@@ -202,7 +209,7 @@ export function seedAccounts(ctx: SimContext): void {
     const technicianId = Number(
       insertTech.run({
         mobile: t.mobile,
-        password_hash: demoHash,
+        password_hash: passwordHashes[i],
         is_check: t.is_check,
         user_name: t.user_name,
         user_nickname: t.user_nickname,

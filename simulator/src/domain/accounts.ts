@@ -55,9 +55,6 @@ export interface SignedIn {
   token: string
 }
 
-function setPassword(ctx: SimContext, technicianId: number, password: string): void {
-  ctx.db.prepare('UPDATE technicians SET password_hash = ? WHERE id = ?').run(hashPassword(password), technicianId)
-}
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -77,19 +74,64 @@ function takeClientId(ctx: SimContext, technicianId: number, id: string | undefi
   ctx.db.prepare('UPDATE technicians SET client_id = ? WHERE id = ?').run(value, technicianId)
 }
 
-// Compared against when the number is unknown, so a wrong number costs as long as a wrong password.
-let decoyHash: string | undefined
+// ---------------------------------------------------------------------------------------------
+// Sign-in
+// ---------------------------------------------------------------------------------------------
 
-export function signInWithPassword(ctx: SimContext, mobile: string, password: string, clientId?: string): Outcome<SignedIn> {
+/** Wrong passwords for one number after which sign-in with it waits, and how long they count. */
+export const SIGNIN_MAX_FAILURES = 5
+export const SIGNIN_WINDOW_MS = 15 * 60 * 1000
+
+// Compared against when the number is unknown, so a wrong number costs as long as a wrong password.
+let decoyHash: Promise<string> | undefined
+
+/**
+ * When sign-in with a number may be tried again: null when it may now. Every attempt is counted
+ * before its password is checked (and forgotten again when it succeeds), so a burst of attempts
+ * sent at once counts in full.
+ */
+function signInBlockedUntil(ctx: SimContext, mobile: string): number | null {
+  const since = ctx.now() - SIGNIN_WINDOW_MS
+  const recent = ctx.db
+    .prepare('SELECT attempted_at FROM signin_attempts WHERE mobile = ? AND attempted_at > ? ORDER BY attempted_at DESC LIMIT ?')
+    .all(mobile, since, SIGNIN_MAX_FAILURES) as { attempted_at: number }[]
+  if (recent.length < SIGNIN_MAX_FAILURES) return null
+  return recent[recent.length - 1]!.attempted_at + SIGNIN_WINDOW_MS
+}
+
+/** The refusal of a number that has used up its attempts: it says when to try again. */
+function tryLater(ctx: SimContext, until: number): Outcome<never> {
+  const minutes = Math.max(1, Math.ceil((until - ctx.now()) / 60_000))
+  return refused(`密码错误次数过多，请${minutes}分钟后再试`, 'conflict')
+}
+
+export async function signInWithPassword(ctx: SimContext, mobile: string, password: string, clientId?: string): Promise<Outcome<SignedIn>> {
+  const blocked = signInBlockedUntil(ctx, mobile)
+  if (blocked !== null) return tryLater(ctx, blocked)
+  const attempt = Number(
+    ctx.db.prepare('INSERT INTO signin_attempts (mobile, attempted_at) VALUES (?, ?)').run(mobile, ctx.now()).lastInsertRowid,
+  )
+  // Attempts older than the window tell nothing any more.
+  ctx.db.prepare('DELETE FROM signin_attempts WHERE attempted_at <= ?').run(ctx.now() - SIGNIN_WINDOW_MS)
+
   const tech = technicianByMobile(ctx, mobile)
   if (!tech) {
     decoyHash ??= hashPassword('decoy-password-0')
-    verifyPassword(password, decoyHash)
+    await verifyPassword(password, await decoyHash)
     return refused('账号或密码错误')
   }
-  if (!verifyPassword(password, tech.password_hash as string)) return refused('账号或密码错误')
-  takeClientId(ctx, tech.id, clientId)
-  return done({ tech, token: issueToken(ctx, tech.id) })
+  if (!(await verifyPassword(password, tech.password_hash as string))) {
+    // The attempt that was the last allowed one says so at once.
+    const until = signInBlockedUntil(ctx, mobile)
+    return until !== null ? tryLater(ctx, until) : refused('账号或密码错误')
+  }
+  ctx.db.prepare('DELETE FROM signin_attempts WHERE mobile = ? OR id = ?').run(mobile, attempt)
+  // The technician may have changed while the password was checked (a sign-out by the operator
+  // does not matter here; a changed password does).
+  const now = technicianById(ctx, tech.id)
+  if (!now || now.password_hash !== tech.password_hash) return refused('账号或密码错误')
+  takeClientId(ctx, now.id, clientId)
+  return done({ tech: now, token: issueToken(ctx, now.id) })
 }
 
 export interface Registration {
@@ -100,7 +142,7 @@ export interface Registration {
   client_id?: string
 }
 
-export function register(ctx: SimContext, input: Registration): Outcome<SignedIn> {
+export async function register(ctx: SimContext, input: Registration): Promise<Outcome<SignedIn>> {
   const { db } = ctx
   if (!isPassword(input.password)) return refused(PASSWORD_MSG)
   if (technicianByMobile(ctx, input.mobile)) return refused('该手机号已注册，请直接登录')
@@ -110,6 +152,9 @@ export function register(ctx: SimContext, input: Registration): Outcome<SignedIn
   if (recom && inviterId === null) return refused('邀请码不存在')
   const wrongCode = consumeSmsCode(ctx, input.mobile, 'register', input.code)
   if (wrongCode) return refused(wrongCode)
+  // Hashed only once the code has proven the number, so that guesses cost the platform nothing.
+  const passwordHash = await hashPassword(input.password)
+  if (technicianByMobile(ctx, input.mobile)) return refused('该手机号已注册，请直接登录')
 
   const tech = db.transaction(() => {
     const id = Number(
@@ -118,7 +163,7 @@ export function register(ctx: SimContext, input: Registration): Outcome<SignedIn
           `INSERT INTO technicians (mobile, password_hash, is_check, user_nickname, invitation_code, recom_code, inviter_id, created_at)
            VALUES (?, ?, '-1', ?, ?, ?, ?, ?)`,
         )
-        .run(input.mobile, hashPassword(input.password), `师傅${input.mobile.slice(-4)}`, newInvitationCode(ctx), recom, inviterId, ctx.now())
+        .run(input.mobile, passwordHash, `师傅${input.mobile.slice(-4)}`, newInvitationCode(ctx), recom, inviterId, ctx.now())
         .lastInsertRowid,
     )
     takeClientId(ctx, id, input.client_id)
@@ -130,24 +175,49 @@ export function register(ctx: SimContext, input: Registration): Outcome<SignedIn
 }
 
 /** A forgotten password replaced with an SMS code; every session of the technician ends. */
-export function resetPassword(ctx: SimContext, mobile: string, password: string, code: string): Outcome {
+export async function resetPassword(ctx: SimContext, mobile: string, password: string, code: string): Promise<Outcome> {
   if (!isPassword(password)) return refused(NEW_PASSWORD_MSG)
   const tech = technicianByMobile(ctx, mobile)
   if (!tech) return refused('该手机号未注册', 'missing')
   const wrongCode = consumeSmsCode(ctx, mobile, 'resetpwd', code)
   if (wrongCode) return refused(wrongCode)
+  // Hashed only once the code has proven the number.
+  const passwordHash = await hashPassword(password)
   ctx.db.transaction(() => {
-    setPassword(ctx, tech.id, password)
+    ctx.db.prepare('UPDATE technicians SET password_hash = ? WHERE id = ?').run(passwordHash, tech.id)
     endSessions(ctx, tech.id)
+    // A new password starts with a clean count.
+    ctx.db.prepare('DELETE FROM signin_attempts WHERE mobile = ?').run(mobile)
   })()
   return done(null)
 }
 
-export function changePassword(ctx: SimContext, tech: Technician, oldPwd: string, newPwd: string, confirm: string): Outcome {
+/**
+ * The signed-in technician's new password. Every other session of the technician ends (a phone
+ * left signed in elsewhere must not outlive the old password); the session that changed it stays.
+ */
+export async function changePassword(
+  ctx: SimContext,
+  tech: Technician,
+  token: string,
+  oldPwd: string,
+  newPwd: string,
+  confirm: string,
+): Promise<Outcome> {
   if (!isPassword(newPwd)) return refused(NEW_PASSWORD_MSG)
   if (newPwd !== confirm) return refused('两次输入的密码不一致')
-  if (!verifyPassword(oldPwd, tech.password_hash as string)) return refused('当前密码不正确')
-  setPassword(ctx, tech.id, newPwd)
+  if (!(await verifyPassword(oldPwd, tech.password_hash as string))) return refused('当前密码不正确')
+  const passwordHash = await hashPassword(newPwd)
+  // Only over the password that was checked: a change made meanwhile is not overwritten.
+  const changed = ctx.db.transaction(() => {
+    const n = ctx.db
+      .prepare('UPDATE technicians SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(passwordHash, tech.id, tech.password_hash).changes
+    if (n === 1) endSessions(ctx, tech.id, token)
+    return n === 1
+  })()
+  if (!changed) return refused('密码已被修改，请重新登录后再试', 'conflict')
+  ctx.log(`technician ${tech.id} changed the password; other sessions ended`)
   return done(null)
 }
 
@@ -198,12 +268,12 @@ export function listTechnicians(ctx: SimContext) {
 // ---------------------------------------------------------------------------------------------
 
 /** The push ids of the technicians signed in now (of one technician when given); `takingOrders`
- * leaves out those who switched taking orders off. */
+ * keeps only approved technicians who have taking orders on (the pool's notices are theirs alone). */
 export function liveClientIds(ctx: SimContext, technicianId?: number, takingOrders = false): string[] {
   const rows = ctx.db
     .prepare(
       `SELECT DISTINCT t.client_id FROM technicians t
-       WHERE t.client_id <> '' AND (? IS NULL OR t.id = ?) AND (? = 0 OR t.is_work = 1)
+       WHERE t.client_id <> '' AND (? IS NULL OR t.id = ?) AND (? = 0 OR (t.is_work = 1 AND t.is_check = '1'))
          AND EXISTS (SELECT 1 FROM sessions s WHERE s.technician_id = t.id AND s.expires_at > ?)`,
     )
     .all(technicianId ?? null, technicianId ?? null, takingOrders ? 1 : 0, ctx.now()) as { client_id: string }[]

@@ -37,7 +37,7 @@ function charCount(text: string): number {
   return [...text].length
 }
 
-export function addFeedback(ctx: SimContext, technicianId: number, input: FeedbackInput): Outcome<number> {
+export function addFeedback(ctx: SimContext, technicianId: number, input: FeedbackInput, ownOrigin?: string): Outcome<number> {
   const type = ctx.db.prepare('SELECT 1 FROM feedback_types WHERE id = ? AND hidden = 0').get(input.type_id)
   if (!type) return refused('请选择反馈类型')
   const content = input.content.trim()
@@ -48,7 +48,7 @@ export function addFeedback(ctx: SimContext, technicianId: number, input: Feedba
   if (charCount(phone) > CONTACT_MAX || CONTROL_LINE.test(phone)) return refused('联系方式格式不正确')
   const pictures = input.feedback_imgs.trim() === '' ? [] : input.feedback_imgs.split(',').map((s) => s.trim())
   if (pictures.length > FEEDBACK_MAX_PICTURES) return refused(`最多上传${FEEDBACK_MAX_PICTURES}张图片`)
-  if (pictures.some((p) => !isOwnObject(ctx, technicianId, p))) return refused('图片不存在，请重新上传')
+  if (pictures.some((p) => !isOwnObject(ctx, technicianId, p, ownOrigin))) return refused('图片不存在，请重新上传')
   const id = Number(
     ctx.db
       .prepare('INSERT INTO feedback (technician_id, type_id, content, phone, images, created_at) VALUES (?, ?, ?, ?, ?, ?)')

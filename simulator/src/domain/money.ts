@@ -4,6 +4,7 @@ import { formatTime } from '../lib/format'
 import { keeps } from '../lib/fields'
 import { done, refused, type Outcome } from '../lib/outcome'
 import { listAnswer, newestFirst, type Paging } from '../lib/paging'
+import { storeKeyOf } from './objects'
 import { consumeSmsCode } from './accounts'
 import { invitedCount } from './invitations'
 
@@ -251,22 +252,24 @@ export function boundAccount(ctx: SimContext, technicianId: number, type: Accoun
   return row ?? null
 }
 
-/** A picture this technician stored in the object store, by the address the app was handed. */
-function ownPicture(ctx: SimContext, technicianId: number, address: string): boolean {
-  if (!keeps('picture', address) || !address.startsWith('/files/up/')) return false
+/** A picture this technician stored in the object store, by the address the app was handed
+ * (made absolute on the site's own origin, or as the store wrote it). */
+function ownPicture(ctx: SimContext, technicianId: number, address: string, ownOrigin?: string): boolean {
+  const key = keeps('picture', address) ? storeKeyOf(address, ownOrigin) : null
+  if (key === null || !key.startsWith('up/')) return false
   const row = ctx.db
     .prepare("SELECT 1 FROM stored_objects WHERE object_key = ? AND technician_id = ? AND content_type LIKE 'image/%'")
-    .get(address.slice('/files/'.length), technicianId)
+    .get(key, technicianId)
   return row !== undefined
 }
 
 /** Binds (or replaces) the technician's account of a type. */
-export function saveAccount(ctx: SimContext, technicianId: number, type: AccountType, input: WithdrawalAccount): Outcome {
+export function saveAccount(ctx: SimContext, technicianId: number, type: AccountType, input: WithdrawalAccount, ownOrigin?: string): Outcome {
   const name = input.real_name.trim()
   if (name === '') return refused('真实姓名不能为空')
   if ([...name].length > 30 || !keeps('line', name)) return refused('真实姓名格式不正确')
   if (!keeps('phone', input.bank_number)) return refused(type === '1' ? '请填写正确的微信绑定手机号' : '请填写正确的支付宝账号（手机号）')
-  if (!ownPicture(ctx, technicianId, input.code_img)) return refused(`请上传${ACCOUNT_NAMES[type]}收款二维码`)
+  if (!ownPicture(ctx, technicianId, input.code_img, ownOrigin)) return refused(`请上传${ACCOUNT_NAMES[type]}收款二维码`)
   ctx.db
     .prepare(
       `INSERT INTO withdrawal_accounts (technician_id, type, real_name, bank_number, code_img, updated_at)
@@ -340,8 +343,11 @@ export function spendPhoneVerification(ctx: SimContext, technicianId: number): b
  * alone (a lost or lent phone that is signed in) cannot take over the password that guards the
  * money.
  */
-export function setPayPwd(ctx: SimContext, technicianId: number, password: string): Outcome {
+export async function setPayPwd(ctx: SimContext, technicianId: number, password: string): Promise<Outcome> {
   if (!/^[0-9]{6}$/.test(password)) return refused('支付密码须为6位数字')
+  // A replacement without a verification is refused before anything is hashed.
+  if (hasPayPwd(ctx, technicianId) && !hasPhoneVerification(ctx, technicianId)) return refused('修改支付密码前请先验证手机号', 'conflict')
+  const hash = await hashPassword(password)
   return ctx.db.transaction((): Outcome => {
     if (hasPayPwd(ctx, technicianId) && !spendPhoneVerification(ctx, technicianId)) {
       return refused('修改支付密码前请先验证手机号', 'conflict')
@@ -351,7 +357,7 @@ export function setPayPwd(ctx: SimContext, technicianId: number, password: strin
         `INSERT INTO payment_passwords (technician_id, hash, failures, locked_until, updated_at) VALUES (?, ?, 0, 0, ?)
          ON CONFLICT(technician_id) DO UPDATE SET hash = excluded.hash, failures = 0, locked_until = 0, updated_at = excluded.updated_at`,
       )
-      .run(technicianId, hashPassword(password), ctx.now())
+      .run(technicianId, hash, ctx.now())
     return done(null)
   })()
 }
@@ -369,9 +375,22 @@ const minutesLeft = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 
 /**
  * One withdrawal request: checks, the password, and the record that takes the amount off the
- * balance, all in one write transaction.
+ * balance, all in one write transaction. The password is compared first, off the event loop; the
+ * transaction then takes the comparison only for the password it was made against.
  */
-export function requestWithdrawal(ctx: SimContext, technicianId: number, input: WithdrawalInput): Outcome<MoneyRecordRow> {
+export async function requestWithdrawal(ctx: SimContext, technicianId: number, input: WithdrawalInput): Promise<Outcome<MoneyRecordRow>> {
+  const before = payPwdRow(ctx, technicianId)
+  // What the transaction below refuses anyway (no or a locked password, no account, a bad amount)
+  // is refused without a comparison.
+  const fenAsked = parseYuan(input.money.trim())
+  const compare =
+    before !== undefined &&
+    before.locked_until <= ctx.now() &&
+    boundAccount(ctx, technicianId, input.type) !== null &&
+    fenAsked !== null &&
+    fenAsked > 0 &&
+    /^[0-9]{6}$/.test(input.pay_pwd)
+  const matches = compare ? await verifyPassword(input.pay_pwd, before.hash) : false
   const run = ctx.db.transaction((): Outcome<MoneyRecordRow> => {
     const now = ctx.now()
     const pwd = payPwdRow(ctx, technicianId)
@@ -379,12 +398,13 @@ export function requestWithdrawal(ctx: SimContext, technicianId: number, input: 
     if (pwd.locked_until > now) {
       return refused(`支付密码错误次数过多，提现已锁定，请${minutesLeft(pwd.locked_until - now)}分钟后再试`, 'conflict')
     }
+    if (pwd.hash !== before?.hash) return refused('支付密码已更新，请重新输入', 'conflict')
     const account = boundAccount(ctx, technicianId, input.type)
     if (!account) return refused(`请先绑定${ACCOUNT_NAMES[input.type]}账号`, 'conflict')
     const fen = parseYuan(input.money.trim())
     if (fen === null || fen <= 0) return refused('提现金额须为大于0的金额，最多两位小数')
 
-    if (!/^[0-9]{6}$/.test(input.pay_pwd) || !verifyPassword(input.pay_pwd, pwd.hash)) {
+    if (!matches) {
       // A lock that has run out starts the count again.
       const failures = (pwd.locked_until > 0 ? 0 : pwd.failures) + 1
       if (failures >= PAY_PWD_MAX_FAILURES) {

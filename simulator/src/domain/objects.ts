@@ -131,6 +131,26 @@ const EXT_TYPES: Record<string, string> = {
 }
 
 /**
+ * The object key behind a picture address of this store: "/files/<key>", or the same address made
+ * absolute on the site's own origin (`ownOrigin`, the origin the request came to: the app sends
+ * absolute addresses of its own site). Any other address names no object of the store.
+ */
+export function storeKeyOf(address: string, ownOrigin?: string): string | null {
+  let path = address
+  if (/^https?:\/\//i.test(address)) {
+    let url: URL
+    try {
+      url = new URL(address)
+    } catch {
+      return null
+    }
+    if (!ownOrigin || url.origin !== ownOrigin || url.search !== '' || url.hash !== '') return null
+    path = url.pathname
+  }
+  return path.startsWith('/files/') ? path.slice('/files/'.length) : null
+}
+
+/**
  * The file behind a public address "/files/<rest>": a seeded picture of simulator/assets/ for
  * "seed/<name>", else a stored object by its key. Null when there is none.
  */

@@ -145,7 +145,7 @@ export function findOrder(ctx: SimContext, id: number): OrderRow | undefined {
 // Pushes
 // ---------------------------------------------------------------------------------------------
 
-/** Tells every signed-in technician who takes orders about a new order; returns the streams reached. */
+/** Tells every signed-in, approved technician who takes orders about a new order; returns the streams reached. */
 export function pushNewOrder(ctx: SimContext, o: OrderRow): number {
   return ctx.push.send(liveClientIds(ctx, undefined, true), {
     type: 'new_order',
@@ -184,6 +184,13 @@ export interface Page<T> {
   total: number
 }
 
+/** Only an approved technician sees the pool: its orders carry customers' names and addresses. */
+const NOT_APPROVED_POOL = '您的资料尚未通过审核，暂不能查看接单大厅'
+
+function isApproved(tech: { is_check: unknown }): boolean {
+  return String(tech.is_check) === '1'
+}
+
 export interface ListQuery {
   /** Counts the list's orders. */
   count: string
@@ -214,27 +221,37 @@ export function orderListQuery(technicianId: number, filter: string): ListQuery 
   }
 }
 
-/** One page of an order list: the pool (filter "1") or one of the technician's own tabs. */
-export function listOrders(ctx: SimContext, technicianId: number, filter: string, page: number, l: number): Page<CardRow> {
-  const query = orderListQuery(technicianId, filter)
+/** One page of an order list: the pool (filter "1", approved technicians only) or one of the technician's own tabs. */
+export function listOrders(
+  ctx: SimContext,
+  tech: { id: number; is_check: unknown },
+  filter: string,
+  page: number,
+  l: number,
+): Outcome<Page<CardRow>> {
+  if (filter === '1' && !isApproved(tech)) return refused(NOT_APPROVED_POOL, 'conflict')
+  const query = orderListQuery(tech.id, filter)
   // Every technician asks for the same pool pages: kept until an order (or anything) is written.
-  return keptRead(ctx.db, `orders|${query.page}|${query.params.join(',')}|${page}|${l}`, () => {
-    const total = (ctx.db.prepare(query.count).get(...query.params) as { n: number }).n
-    const rows = ctx.db.prepare(query.page).all(...query.params, l, (page - 1) * l) as CardRow[]
-    return { data: rows, page: Math.max(1, Math.ceil(total / l)), total }
-  })
+  return done(
+    keptRead(ctx.db, `orders|${query.page}|${query.params.join(',')}|${page}|${l}`, () => {
+      const total = (ctx.db.prepare(query.count).get(...query.params) as { n: number }).n
+      const rows = ctx.db.prepare(query.page).all(...query.params, l, (page - 1) * l) as CardRow[]
+      return { data: rows, page: Math.max(1, Math.ceil(total / l)), total }
+    }),
+  )
 }
 
-/** An order the technician may look at: one in the pool, or one of their own not deleted. */
-export function visibleOrder(ctx: SimContext, technicianId: number, id: number): Outcome<OrderRow> {
+/** An order the technician may look at: one of their own not deleted, or, for an approved technician, one in the pool. */
+export function visibleOrder(ctx: SimContext, tech: { id: number; is_check: unknown }, id: number): Outcome<OrderRow> {
   const o = findOrder(ctx, id)
-  const visible = o && (isPool(o) || (o.technician_id === technicianId && o.deleted_by_technician === 0))
-  return visible ? done(o) : refused(NOT_FOUND, 'missing')
+  if (o && o.technician_id === tech.id && o.deleted_by_technician === 0) return done(o)
+  if (o && isPool(o)) return isApproved(tech) ? done(o) : refused(NOT_APPROVED_POOL, 'conflict')
+  return refused(NOT_FOUND, 'missing')
 }
 
 /** Takes a pool order. One conditional update: of two technicians grabbing at once exactly one wins. */
 export function grabOrder(ctx: SimContext, tech: { id: number; is_check: unknown }, id: number): Outcome {
-  if (String(tech.is_check) !== '1') return refused('您的资料尚未通过审核，暂不能接单', 'conflict')
+  if (!isApproved(tech)) return refused('您的资料尚未通过审核，暂不能接单', 'conflict')
   const won = ctx.db
     .prepare(
       `UPDATE orders SET order_status = '2', is_bj = '0', technician_id = ?, status_at = ?

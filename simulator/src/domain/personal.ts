@@ -7,6 +7,7 @@ import { done, refused, type Outcome } from '../lib/outcome'
 import { consumeSmsCode, technicianByMobile } from './accounts'
 import { averageScore } from './reviews'
 import { balanceFen, formatFen, hasPhoneVerification, spendPhoneVerification } from './money'
+import { storeKeyOf } from './objects'
 
 /** Takes orders: new-order pushes reach the phone. */
 export const WORK_ON = 1
@@ -67,10 +68,11 @@ export function utf16Length(text: string): number {
   return text.length
 }
 
-/** Whether an address is one the object store handed out to this technician. */
-export function isOwnObject(ctx: SimContext, technicianId: number, address: string): boolean {
-  if (!address.startsWith('/files/')) return false
-  const key = address.slice('/files/'.length)
+/** Whether an address is one the object store handed out to this technician (as the store wrote it,
+ * or made absolute on the site's own origin). */
+export function isOwnObject(ctx: SimContext, technicianId: number, address: string, ownOrigin?: string): boolean {
+  const key = storeKeyOf(address, ownOrigin)
+  if (key === null) return false
   return ctx.db.prepare('SELECT 1 FROM stored_objects WHERE object_key = ? AND technician_id = ?').get(key, technicianId) !== undefined
 }
 
@@ -85,14 +87,14 @@ const CONTROL = /[\x00-\x1f\x7f]/
 
 /** Saves the profile the technician edited; the name, sex and region are checked here, the avatar
  * must be empty, unchanged or a picture this technician uploaded. */
-export function editProfile(ctx: SimContext, tech: Technician, edit: ProfileEdit): Outcome {
+export function editProfile(ctx: SimContext, tech: Technician, edit: ProfileEdit, ownOrigin?: string): Outcome {
   const name = edit.user_name
   if (name.trim() === '') return refused('请输入昵称')
   if (utf16Length(name) > NAME_MAX_UNITS) return refused('昵称长度不能超过10位')
   if (CONTROL.test(name)) return refused('昵称格式不正确')
   if (edit.sex !== '0' && edit.sex !== '1') return refused('性别格式不正确')
   const avatar = edit.head_img.trim()
-  if (avatar !== '' && avatar !== tech.head_img && !isOwnObject(ctx, tech.id, avatar)) return refused('头像图片不存在，请重新上传')
+  if (avatar !== '' && avatar !== tech.head_img && !isOwnObject(ctx, tech.id, avatar, ownOrigin)) return refused('头像图片不存在，请重新上传')
   const address = edit.address.trim()
   if (address.length > ADDRESS_MAX || CONTROL.test(address)) return refused('所在地格式不正确')
   ctx.db

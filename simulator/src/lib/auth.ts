@@ -1,5 +1,8 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { SimContext } from './context'
+
+/** The live sessions a technician may hold at once; a sign-in beyond them ends the oldest. */
+export const MAX_SESSIONS = 10
 
 export interface Technician {
   id: number
@@ -8,18 +11,25 @@ export interface Technician {
   [column: string]: unknown
 }
 
-/** scrypt with a per-password salt, stored as "salt:hash" in hex. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
-  return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`
+// scrypt runs on the thread pool, not on the event loop: a burst of sign-ins must not hold up
+// every other request while it hashes.
+function derive(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))))
 }
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+/** scrypt with a salt of its own for every password, stored as "salt:hash" in hex. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return `${salt.toString('hex')}:${(await derive(password, salt, 32)).toString('hex')}`
+}
+
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) return false
   const [saltHex, hashHex] = stored.split(':')
   if (!saltHex || !hashHex) return false
   const expected = Buffer.from(hashHex, 'hex')
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
+  if (expected.length === 0) return false
+  const actual = await derive(password, Buffer.from(saltHex, 'hex'), expected.length)
   return timingSafeEqual(actual, expected)
 }
 
@@ -27,12 +37,25 @@ function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** Starts a session; only the token's digest is kept, so the database never holds a usable token. */
+/**
+ * Starts a session; only the token's digest is kept, so the database never holds a usable token.
+ * Expired sessions go at the same time, and so do the technician's oldest beyond MAX_SESSIONS.
+ */
 export function issueToken(ctx: SimContext, technicianId: number): string {
   const token = randomBytes(24).toString('hex')
-  ctx.db
-    .prepare('INSERT INTO sessions (token_digest, technician_id, expires_at) VALUES (?, ?, ?)')
-    .run(tokenDigest(token), technicianId, ctx.now() + ctx.options.tokenTtlMs)
+  const now = ctx.now()
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+    ctx.db
+      .prepare('INSERT INTO sessions (token_digest, technician_id, expires_at, created_at) VALUES (?, ?, ?, ?)')
+      .run(tokenDigest(token), technicianId, now + ctx.options.tokenTtlMs, now)
+    ctx.db
+      .prepare(
+        `DELETE FROM sessions WHERE technician_id = @id AND rowid NOT IN
+           (SELECT rowid FROM sessions WHERE technician_id = @id ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+      )
+      .run({ id: technicianId, keep: MAX_SESSIONS })
+  })()
   return token
 }
 
@@ -48,6 +71,10 @@ export function technicianForToken(ctx: SimContext, token: unknown): Technician 
   return row ?? null
 }
 
-export function endSessions(ctx: SimContext, technicianId: number): number {
-  return ctx.db.prepare('DELETE FROM sessions WHERE technician_id = ?').run(technicianId).changes
+/** Ends every session of a technician, or every one but the session of `keepToken`. */
+export function endSessions(ctx: SimContext, technicianId: number, keepToken?: string): number {
+  if (keepToken === undefined) return ctx.db.prepare('DELETE FROM sessions WHERE technician_id = ?').run(technicianId).changes
+  return ctx.db
+    .prepare('DELETE FROM sessions WHERE technician_id = ? AND token_digest <> ?')
+    .run(technicianId, tokenDigest(keepToken)).changes
 }

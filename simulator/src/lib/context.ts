@@ -8,6 +8,9 @@ export interface ServerOptions {
   consoleSecret: string
   /** Folder of the built app, served at "/"; none in simulator tests. */
   appDir?: string
+  /** Addresses beyond the app's own site that the app was built to use (VITE_IMG_HOST and the
+   * like); their origins are allowed by the app page's Content-Security-Policy. */
+  appHosts?: string[]
   /** Folder where uploaded objects are stored; a temporary folder when not given. */
   objectsDir?: string
   /** Lifetime of a sign-in token, in ms (default 30 days). */
@@ -21,6 +24,8 @@ export interface ServerOptions {
   /** Full address of the share page that invitation QR codes lead to; by default this simulator's
    * own page on the host a request came to. */
   sharePageUrl?: string
+  /** Sign-ins one client address may try per window (default 30 a minute). */
+  signInsPerAddress?: { max: number; windowMs: number }
   /** Clock, replaceable in tests. */
   now?: () => number
 }

@@ -8,6 +8,8 @@ import { technicianForToken, type Technician } from './auth'
 export interface EndpointInput<S extends TObject> {
   fields: Static<S>
   tech: Technician
+  /** The session's token (the empty text on an operation without a session). */
+  token: string
   req: FastifyRequest
 }
 
@@ -19,6 +21,15 @@ export interface EndpointOptions<S extends TObject> {
 }
 
 const EMPTY = Type.Object({})
+
+/** The origin a request came to ("http://host:port"): the site's own, where the app and the store live. */
+export function requestOrigin(req: FastifyRequest): string {
+  try {
+    return new URL(`${req.protocol}://${req.host}`).origin
+  } catch {
+    return ''
+  }
+}
 
 /**
  * Registers an API operation at /api/<path>, answering GET and POST alike (form body or query);
@@ -38,8 +49,10 @@ export function endpoint<S extends TObject>(
   const auth = options.auth ?? true
   const run = async (req: FastifyRequest): Promise<Envelope> => {
     let tech: Technician | null = null
+    const given = req.headers['user-token']
+    const token = auth && typeof given === 'string' ? given : ''
     if (auth) {
-      tech = technicianForToken(ctx, req.headers['user-token'])
+      tech = technicianForToken(ctx, given)
       if (!tech) return SESSION_OVER
     }
     const raw = (req.method === 'GET' ? req.query : req.body) ?? {}
@@ -54,7 +67,7 @@ export function endpoint<S extends TObject>(
       const label = (first && (schema.properties as Record<string, { title?: string }>)[name]?.title) || name
       return fail(`${label}格式不正确`)
     }
-    return handler({ fields: fields as Static<S>, tech: tech as Technician, req })
+    return handler({ fields: fields as Static<S>, tech: tech as Technician, token, req })
   }
   app.get(`/api/${path}`, run)
   app.post(`/api/${path}`, run)

@@ -407,6 +407,9 @@ export interface FakeRuntime extends RuntimeService {
   installFailure: Error | null
   /** The app comes back to the foreground. */
   showApp(): void
+  /** What appReachable answers. */
+  reachable: boolean
+  reachableChecks: number
 }
 
 function createRuntime(): FakeRuntime {
@@ -441,6 +444,12 @@ function createRuntime(): FakeRuntime {
     quit: () => void runtime.quitCalls++,
     restart: () => void runtime.restartCalls++,
     openUrl: (url) => void runtime.opened.push(url),
+    reachable: true,
+    reachableChecks: 0,
+    appReachable() {
+      runtime.reachableChecks++
+      return Promise.resolve(runtime.reachable)
+    },
   }
   return runtime
 }

@@ -1,4 +1,5 @@
 import type { RuntimeService, SystemInfo } from '@/platform/types'
+import { readActiveBuild } from './builds'
 
 /** "android", "ios" or "web", from the browser's user agent. */
 export function platformName(ua: string = navigator.userAgent, touchPoints: number = navigator.maxTouchPoints ?? 0): string {
@@ -22,6 +23,9 @@ function safeAreaTop(): number {
     return 0
   }
 }
+
+/** How long the check that the app's site answers may take. */
+const REACHABLE_TIMEOUT_MS = 10_000
 
 /** The installed version, as the build names it. */
 export interface VersionSetting {
@@ -91,6 +95,22 @@ export function createWebRuntime(parts: RuntimeParts): RuntimeService {
         return
       }
       window.open(address.href, '_blank', 'noopener,noreferrer')
+    },
+    async appReachable() {
+      // A packaged app's files are on the phone itself.
+      if (location.protocol !== 'http:' && location.protocol !== 'https:') return true
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), REACHABLE_TIMEOUT_MS)
+      try {
+        // A small request of the app's own page, past every cache: any answer of the site counts.
+        const res = await fetch(parts.appAddress, { method: 'HEAD', cache: 'no-store', signal: controller.signal })
+        return res.status < 500
+      } catch {
+        // An installed update's files are served by the app's worker, site or no site.
+        return navigator.serviceWorker?.controller ? (await readActiveBuild(parts.appAddress)) !== null : false
+      } finally {
+        clearTimeout(timer)
+      }
     },
   }
 }

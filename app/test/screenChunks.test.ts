@@ -1,0 +1,111 @@
+// A screen whose code could not be had: it says so and offers "重新加载"; while the app's site does
+// not answer its code is not asked for (a browser would remember the failure for the whole launch),
+// so opening it again, or the button, asks anew once the site is back.
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, type Component } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import App from '@/App.vue'
+import { __setResolver, navigation } from '@/navigation'
+import { fake } from './setup'
+
+const ROUTE = 'pages/login/register'
+const Screen = defineComponent({ setup: () => () => h('div', { class: 'the-screen' }, '注册') })
+const Home = defineComponent({ setup: () => () => h('div', { class: 'home' }, '首页') })
+
+let wrapper: VueWrapper | null = null
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  __setResolver(null)
+})
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+/** The app with the test screens; `loader` stands for the screen's chunk. */
+async function start(loader: () => Promise<Component>): Promise<VueWrapper> {
+  // Loaders are told apart from components by taking no arguments.
+  __setResolver((route) => (route === ROUTE ? () => loader() : route === 'pages/tabbar/index' ? Home : undefined))
+  wrapper = mount(App, { attachTo: document.body })
+  navigation.relaunch('/pages/tabbar/index')
+  await settle()
+  return wrapper
+}
+
+const host = () => wrapper!.find(`.page-host[data-route="${ROUTE}"]`)
+
+describe('a screen whose code could not be loaded', () => {
+  it('while the site does not answer, is not asked for; "重新加载" asks once it answers again', async () => {
+    let asked = 0
+    await start(() => {
+      asked++
+      return Promise.resolve(Screen)
+    })
+    fake().runtime.reachable = false
+    navigation.push('/' + ROUTE)
+    await settle()
+    expect(asked).toBe(0)
+    expect(host().find('.page-host__failed').text()).toContain('页面加载失败，请检查网络后重试')
+    await host().find('[data-role="reload"]').trigger('click')
+    await settle()
+    expect(asked).toBe(0)
+    expect(host().find('.page-host__failed').exists()).toBe(true)
+
+    fake().runtime.reachable = true
+    await host().find('[data-role="reload"]').trigger('click')
+    await settle()
+    expect(asked).toBe(1)
+    expect(host().find('.the-screen').exists()).toBe(true)
+    expect(host().find('.page-host__failed').exists()).toBe(false)
+  })
+
+  it('is asked for again the next time the screen is opened', async () => {
+    let asked = 0
+    await start(() => {
+      asked++
+      return Promise.resolve(Screen)
+    })
+    fake().runtime.reachable = false
+    navigation.push('/' + ROUTE)
+    await settle()
+    expect(host().find('.page-host__failed').exists()).toBe(true)
+    navigation.back()
+    await settle()
+
+    fake().runtime.reachable = true
+    navigation.push('/' + ROUTE)
+    await settle()
+    expect(asked).toBe(1)
+    expect(host().find('.the-screen').exists()).toBe(true)
+
+    // Once in, opening it again does not check the site first.
+    navigation.back()
+    await settle()
+    const checks = fake().runtime.reachableChecks
+    navigation.push('/' + ROUTE)
+    await settle()
+    expect(fake().runtime.reachableChecks).toBe(checks)
+    expect(host().find('.the-screen').exists()).toBe(true)
+  })
+
+  it('that failed although the site answered (the launch keeps the failure) restarts the app from "重新加载"', async () => {
+    await start(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
+    const errors: unknown[] = []
+    const original = console.error
+    console.error = (...args: unknown[]) => void errors.push(args)
+    try {
+      navigation.push('/' + ROUTE)
+      await settle()
+    } finally {
+      console.error = original
+    }
+    expect(errors).toHaveLength(1)
+    expect(host().find('.page-host__failed').exists()).toBe(true)
+    await host().find('[data-role="reload"]').trigger('click')
+    expect(fake().runtime.restartCalls).toBe(1)
+  })
+})
