@@ -3,10 +3,10 @@
 // chunk holds the kit parts it uses and the first screen does not load the whole kit's stylesheet.
 //
 // The kit's icon font (a 45 KB stylesheet with the font inside) comes with every component that can
-// show an icon. The toast and the dialog are on every screen but show an icon only in a success or
-// failure toast: for them it is left out here, and the web platform loads it with the first toast
-// that shows an icon (platform/web/ui.ts). A component that draws icons itself (Icon, Field, ...)
-// keeps it.
+// show an icon. The toast, the dialog and the button are on every screen but show no icon, or only
+// in a success or failure toast: for them it is left out here, and the web platform loads it with
+// the first toast that shows an icon (platform/web/ui.ts). A component that draws icons itself
+// (Icon, Field, ...) keeps it.
 import { existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
@@ -14,8 +14,12 @@ import type { Plugin } from 'vite'
 
 const vantRoot = dirname(createRequire(import.meta.url).resolve('vant/package.json'))
 
-/** Components whose stylesheets go without the icon font (and the icon's badge). */
-const ICON_AT_FIRST_USE = new Set(['toast', 'dialog'])
+/**
+ * Components whose stylesheets go without the icon font (and the icon's badge): the app uses them
+ * without icons (the page host's "重新加载" button), or shows their icon rarely and loads the font
+ * then (a success or failure toast). A button given an `icon` would need the font imported too.
+ */
+const ICON_AT_FIRST_USE = new Set(['toast', 'dialog', 'button'])
 const ICON_STYLES = new Set(['icon', 'badge'])
 
 function styleFolder(name: string): string | null {

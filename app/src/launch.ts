@@ -16,8 +16,5 @@ const screens: Record<string, () => Promise<unknown>> = {
 startLaunch({
   storage: createWebStorage(),
   http: createWebHttp(),
-  preload: (route) =>
-    void screens[route]?.().catch(() => {
-      // The screen's opening loads it again and says so when it cannot.
-    }),
+  preload: (route) => screens[route]?.(),
 })

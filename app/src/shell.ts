@@ -5,6 +5,7 @@ import type { Component } from 'vue'
 import type { NavigationSetup } from '@/navigation'
 import KivNavbar from '@/components/kiv-navbar/kiv-navbar.vue'
 import { ENTRY_ROUTE, screenInfo } from '@/screens'
+import { early } from '@/core/launch'
 
 // Every screen file, keyed by route ("pagesB/center/wallet").
 const screenFiles = import.meta.glob<{ default: Component }>('./pages*/**/*.vue')
@@ -24,4 +25,12 @@ export const navigationSetup: NavigationSetup = {
   screens: (route) => screenLoaders.get(route),
   entryRoute: ENTRY_ROUTE,
   titleBar: KivNavbar,
+  // The entry screen comes with the app's file; the screen the launch leads to was fetched by it.
+  inHand: (route) =>
+    route === ENTRY_ROUTE ||
+    (early.screens[route]?.then(
+      () => true,
+      () => false,
+    ) ??
+      false),
 }

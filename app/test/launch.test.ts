@@ -13,7 +13,7 @@ const ROWS = [
 function launch(stored: Record<string, unknown>, now = 1_000) {
   for (const [key, value] of Object.entries(stored)) fake().storage.set(key, value)
   const preloaded: string[] = []
-  const first = startLaunch({ storage: fake().storage, http: fake().http, preload: (route) => preloaded.push(route), now: () => now })
+  const first = startLaunch({ storage: fake().storage, http: fake().http, preload: (route) => void preloaded.push(route), now: () => now })
   return { first, preloaded }
 }
 
@@ -53,7 +53,7 @@ describe('the launch', () => {
         },
       },
       http: fake().http,
-      preload: (route) => preloaded.push(route),
+      preload: (route) => void preloaded.push(route),
     })
     expect([first, preloaded, fake().http.requests]).toEqual([GUIDE_ROUTE, [GUIDE_ROUTE], []])
   })

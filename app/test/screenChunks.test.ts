@@ -7,6 +7,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { __setResolver, navigation } from '@/navigation'
 import { fake } from './setup'
+import { early } from '@/core/launch'
 
 const ROUTE = 'pages/login/register'
 const Screen = defineComponent({ setup: () => () => h('div', { class: 'the-screen' }, '注册') })
@@ -17,6 +18,7 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = null
   __setResolver(null)
+  early.screens = {}
 })
 
 async function settle(): Promise<void> {
@@ -107,5 +109,39 @@ describe('a screen whose code could not be loaded', () => {
     expect(host().find('.page-host__failed').exists()).toBe(true)
     await host().find('[data-role="reload"]').trigger('click')
     expect(fake().runtime.restartCalls).toBe(1)
+  })
+
+  it('fetched by the launch already, opens without checking the site', async () => {
+    let asked = 0
+    await start(() => {
+      asked++
+      return Promise.resolve(Screen)
+    })
+    fake().runtime.reachable = false
+    const checks = fake().runtime.reachableChecks
+    early.screens[ROUTE] = Promise.resolve()
+    navigation.push('/' + ROUTE)
+    await settle()
+    expect(asked).toBe(1)
+    expect(host().find('.the-screen').exists()).toBe(true)
+    expect(fake().runtime.reachableChecks).toBe(checks)
+  })
+
+  it('whose fetch by the launch failed, checks the site as any other', async () => {
+    let asked = 0
+    await start(() => {
+      asked++
+      return Promise.resolve(Screen)
+    })
+    fake().runtime.reachable = false
+    const checks = fake().runtime.reachableChecks
+    const failed = Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    failed.catch(() => {})
+    early.screens[ROUTE] = failed
+    navigation.push('/' + ROUTE)
+    await settle()
+    expect(asked).toBe(0)
+    expect(fake().runtime.reachableChecks).toBe(checks + 1)
+    expect(host().find('.page-host__failed').exists()).toBe(true)
   })
 })

@@ -33,14 +33,17 @@ export interface EarlyResponse {
   at: number
 }
 
-/** The pool's first page as asked for at launch; taken once by the pool (core/pool.ts). */
-export const early: { poolPage: EarlyResponse | null } = { poolPage: null }
+/**
+ * What the launch asked for: the pool's first page, taken once by the pool (core/pool.ts), and the
+ * files of the screen it leads to, by route (settled once they are in, or failed).
+ */
+export const early: { poolPage: EarlyResponse | null; screens: Record<string, Promise<unknown>> } = { poolPage: null, screens: {} }
 
 export interface LaunchServices {
   storage: Pick<StorageService, 'get'>
   http: Pick<HttpService, 'request'>
-  /** Starts fetching a screen's files. */
-  preload: (route: string) => void
+  /** Starts fetching a screen's files; settles when they are in. */
+  preload: (route: string) => Promise<unknown> | void
   now?: () => number
 }
 
@@ -56,7 +59,12 @@ function read(storage: LaunchServices['storage'], key: string): unknown {
 export function startLaunch(services: LaunchServices): string {
   const first = firstScreenFor(read(services.storage, LAUNCH_FLAG_KEY))
   try {
-    services.preload(first)
+    const files = services.preload(first)
+    if (files) {
+      // A failure is the screen's opening's to tell.
+      files.catch(() => {})
+      early.screens[first] = files
+    }
   } catch {
     // The screen's opening loads its files itself.
   }

@@ -74,6 +74,12 @@ export interface NavigationSetup {
   /** The title bar the host draws for "standard" and "transparent" screens; it takes the props
    * title, back, background, color and spacer. */
   titleBar?: Component
+  /**
+   * Whether a screen's code is at hand without a request of its own (it came with the app's file,
+   * or the launch has fetched it already): such a screen opens without first checking that the
+   * site answers. A promise settles once known.
+   */
+  inHand?: (route: string) => boolean | Promise<boolean>
 }
 
 const unconfigured: NavigationSetup = { screenInfo: () => undefined, screens: () => undefined, entryRoute: '' }
@@ -106,7 +112,7 @@ function resolveScreen(route: string): { component: Component | null; load: () =
       // A browser remembers a screen chunk that failed to load for the rest of the launch and never
       // asks for it again. So while the app's site does not answer (no network, the server down) the
       // chunk is not asked for at all: the screen says so, and it is asked for the next time.
-      if (!loadedRoutes.has(route) && !(await siteAnswers())) throw new ScreenOffline(route)
+      if (!loadedRoutes.has(route) && !(await inHand(route)) && !(await siteAnswers())) throw new ScreenOffline(route)
       const mod = await loader()
       loadedRoutes.add(route)
       return markRaw(isModule(mod) ? mod.default : mod)
@@ -124,6 +130,14 @@ export class ScreenOffline extends Error {
 
 // Routes whose screen code has come in: opening them again needs no check of the site.
 const loadedRoutes = new Set<string>()
+
+async function inHand(route: string): Promise<boolean> {
+  try {
+    return (await setup.inHand?.(route)) === true
+  } catch {
+    return false
+  }
+}
 
 async function siteAnswers(): Promise<boolean> {
   try {
