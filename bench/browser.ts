@@ -1,9 +1,9 @@
 // The phone the benchmarks drive: the system's Chromium through playwright-core, a 375x667 touch
 // screen, an empty cache for every run, CPU and network throttled through the DevTools protocol, and
 // a probe in the page that records paint, long tasks and order cards as they happen.
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { BEIJING } from '../e2e/harness'
-import { chooseChromium } from '../e2e/chromium'
+import { launchChromium, seedLocalStorage } from '../e2e/chromium'
 
 /** A cheap phone on a slow mobile network. */
 export const CHEAP_PHONE = {
@@ -16,18 +16,7 @@ export const CHEAP_PHONE = {
 }
 
 export async function launch(): Promise<Browser> {
-  const binary = await chooseChromium()
-  return chromium.launch({
-    executablePath: binary.executablePath,
-    args: [
-      ...binary.args,
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  })
+  return launchChromium()
 }
 
 export interface Phone {
@@ -62,14 +51,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   // tsx keeps function names with a helper that the page lacks; the probe and evaluated functions need it.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' })
   await context.addInitScript(probe)
-  if (options.storage) {
-    const pairs = Object.entries(options.storage).map(([k, v]) => [k, JSON.stringify(v)])
-    await context.addInitScript((entries: string[][]) => {
-      if (sessionStorage.getItem('__bench_seeded')) return
-      sessionStorage.setItem('__bench_seeded', '1')
-      for (const [k, v] of entries) localStorage.setItem(k!, v!)
-    }, pairs)
-  }
+  if (options.storage) await seedLocalStorage(context, options.storage)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')

@@ -4,6 +4,7 @@
 // runs the browser tests.
 import { accessSync, constants, existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 
 export interface ChromiumChoice {
   executablePath: string
@@ -68,4 +69,24 @@ function packagedChromium(): Promise<ChromiumChoice> {
 /** The Chromium to launch: the system's first, else the packaged one. */
 export async function chooseChromium(): Promise<ChromiumChoice> {
   return systemChromium() ?? (await packagedChromium())
+}
+
+/** Starts the chosen Chromium headless, without the background services that a closed network refuses. */
+export async function launchChromium(): Promise<Browser> {
+  const binary = await chooseChromium()
+  return chromium.launch({
+    executablePath: binary.executablePath,
+    args: [...binary.args, '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  })
+}
+
+/** Writes `storage` into the app's local storage before its first load only: a reload keeps what
+ * the app wrote since. Values are stored JSON-encoded, as the app's storage keeps them. */
+export async function seedLocalStorage(context: BrowserContext, storage: Record<string, unknown>): Promise<void> {
+  const entries = Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)])
+  await context.addInitScript((pairs: string[][]) => {
+    if (sessionStorage.getItem('__quorvi_seeded')) return
+    sessionStorage.setItem('__quorvi_seeded', '1')
+    for (const [k, v] of pairs) localStorage.setItem(k!, v!)
+  }, entries)
 }

@@ -13,9 +13,9 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer, type Simulator } from '../simulator/src/server'
-import { chooseChromium } from './chromium'
+import { launchChromium, seedLocalStorage } from './chromium'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = join(root, 'dist')
@@ -122,11 +122,7 @@ const AUDIO_PROBE = `(() => {
 
 /** Opens the app in a fresh Chromium as a 375x667 touch phone. */
 export async function openApp(url: string, options: OpenOptions = {}): Promise<AppHandle> {
-  const browserBinary = await chooseChromium()
-  const browser = await chromium.launch({
-    executablePath: browserBinary.executablePath,
-    args: [...browserBinary.args, '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  })
+  const browser = await launchChromium()
   try {
     const context = await browser.newContext({
       viewport: { width: 375, height: 667 },
@@ -149,15 +145,7 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
         report?.(`${e.violatedDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile || location.href}:${e.lineNumber}`)
       })
     })
-    if (options.storage) {
-      const entries = Object.entries(options.storage).map(([k, v]) => [k, JSON.stringify(v)])
-      await context.addInitScript((pairs: string[][]) => {
-        // Only at the first load of the page: a reload keeps what the app wrote since.
-        if (sessionStorage.getItem('__e2e_seeded')) return
-        sessionStorage.setItem('__e2e_seeded', '1')
-        for (const [k, v] of pairs) localStorage.setItem(k!, v!)
-      }, entries)
-    }
+    if (options.storage) await seedLocalStorage(context, options.storage)
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(String(err)))
@@ -186,8 +174,7 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
 
 /** Opens the operator console in a fresh desktop-sized Chromium, with the secret saved. */
 export async function openConsole(sim: SimulatorHandle): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
-  const browserBinary = await chooseChromium()
-  const browser = await chromium.launch({ executablePath: browserBinary.executablePath, args: [...browserBinary.args, '--disable-gpu', '--no-first-run'] })
+  const browser = await launchChromium()
   try {
     const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })).newPage()
     const errors: string[] = []

@@ -5,9 +5,9 @@
 // "undefined" toast, no slip of the app's own words for a missing value, no executed payload and no
 // Content-Security-Policy violation.
 import { rmSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { screenshot, startSimulator, type SimulatorHandle } from '../harness'
-import { chooseChromium } from '../chromium'
+import { launchChromium } from '../chromium'
 import { DEMO_PASSWORD } from '../accounts'
 import { stripedPng } from '../pictures'
 import { buildSeamApp } from './build'
@@ -580,18 +580,7 @@ export async function runHostile(options: RunOptions): Promise<RunResult> {
   let rounds = 0
   const screens = builtScreens()
   try {
-    const binary = await chooseChromium()
-    browser = await chromium.launch({
-      executablePath: binary.executablePath,
-      args: [
-        ...binary.args,
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    })
+    browser = await launchChromium()
     const userinfo = await signInRecord(sim)
     const token = String(userinfo.user_token)
     const fixtures: Fixtures = {
