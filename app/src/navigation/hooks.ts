@@ -164,3 +164,26 @@ export function usePopup(initial = false): Ref<boolean> {
   )
   return show
 }
+
+/** How long the pull-down indicator of a list screen turns at most after a pull. */
+export const PULL_DOWN_STOP_MS = 1000
+
+/**
+ * The pull-down and reach-bottom of a screen whose body is a paged list: a pull reloads page 1
+ * (after `onPull`, for what else the screen reloads) and the indicator stops `stopAfterMs` later
+ * at the latest; reaching the bottom asks for the next page.
+ */
+export function usePagedScreen(
+  list: { refresh(): unknown; loadData(): unknown },
+  options: { stopAfterMs?: number; onPull?: () => void } = {},
+): void {
+  const page = usePage()
+  const stopAfterMs = options.stopAfterMs ?? PULL_DOWN_STOP_MS
+  onPullDownRefresh(() => {
+    options.onPull?.()
+    void list.refresh()
+    if (stopAfterMs <= 0) page.stopPullDownRefresh()
+    else page.later(stopAfterMs, () => page.stopPullDownRefresh())
+  })
+  onReachBottom(() => void list.loadData())
+}

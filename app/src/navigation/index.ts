@@ -38,6 +38,8 @@ export {
   pageEntryKey,
   useBackKey,
   usePopup,
+  usePagedScreen,
+  PULL_DOWN_STOP_MS,
   RETURN_DELAY_MS,
   type PageHandle,
 } from './hooks'

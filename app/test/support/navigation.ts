@@ -95,6 +95,8 @@ export function onPageShow(handler: () => void): void {
 export const onPageHide = (_handler: () => void): void => {}
 export const onPullDownRefresh = (_handler: () => void): void => {}
 export const onReachBottom = (_handler: () => void): void => {}
+export const PULL_DOWN_STOP_MS = 1000
+export const usePagedScreen = (_list: unknown, _options?: unknown): void => {}
 
 // No page host in these tests: components that look for their entry find none.
 export const pageEntryKey: InjectionKey<unknown> = Symbol('page-entry')
