@@ -2,8 +2,7 @@
 // screen, an empty cache for every run, CPU and network throttled through the DevTools protocol, and
 // a probe in the page that records paint, long tasks and order cards as they happen.
 import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { BEIJING } from '../e2e/harness'
-import { launchChromium, seedLocalStorage } from '../e2e/chromium'
+import { launchChromium, phoneContext, seedLocalStorage } from '../e2e/chromium'
 
 /** A cheap phone on a slow mobile network. */
 export const CHEAP_PHONE = {
@@ -37,17 +36,7 @@ export interface PhoneOptions {
 
 /** A fresh browser context (empty cache and storage) with one page, throttled before it loads anything. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
-    geolocation: BEIJING,
-    permissions: ['geolocation'],
-    serviceWorkers: process.env.BENCH_SW === 'block' ? 'block' : 'allow',
-  })
+  const context = await browser.newContext(phoneContext({ serviceWorkers: process.env.BENCH_SW === 'block' ? 'block' : 'allow' }))
   // tsx keeps function names with a helper that the page lacks; the probe and evaluated functions need it.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' })
   await context.addInitScript(probe)

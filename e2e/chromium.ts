@@ -4,7 +4,7 @@
 // runs the browser tests.
 import { accessSync, constants, existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
 
 export interface ChromiumChoice {
   executablePath: string
@@ -89,4 +89,25 @@ export async function seedLocalStorage(context: BrowserContext, storage: Record<
     sessionStorage.setItem('__quorvi_seeded', '1')
     for (const [k, v] of pairs) localStorage.setItem(k!, v!)
   }, entries)
+}
+
+/** Where the simulated phone stands: central Beijing. */
+export const BEIJING = { latitude: 39.9288, longitude: 116.4163 }
+
+/** A technician's phone: 375x667, touch, Chinese, in Beijing and on Beijing time. The platform counts
+ * days and months in Beijing time, so a browser left on the machine's clock would ask the wallet for
+ * "today" a day off around midnight. */
+export function phoneContext(extra: BrowserContextOptions = {}): BrowserContextOptions {
+  return {
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+    geolocation: BEIJING,
+    permissions: ['geolocation'],
+    ...extra,
+  }
 }

@@ -15,7 +15,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer, type Simulator } from '../simulator/src/server'
-import { launchChromium, seedLocalStorage } from './chromium'
+import { launchChromium, phoneContext, seedLocalStorage } from './chromium'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = join(root, 'dist')
@@ -85,7 +85,6 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   }
 }
 
-export const BEIJING = { latitude: 39.9288, longitude: 116.4163 }
 
 export interface OpenOptions {
   /** Where the phone is (default Beijing, Dongcheng). */
@@ -124,17 +123,12 @@ const AUDIO_PROBE = `(() => {
 export async function openApp(url: string, options: OpenOptions = {}): Promise<AppHandle> {
   const browser = await launchChromium()
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      userAgent:
-        'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
-      geolocation: options.geolocation ?? BEIJING,
-      permissions: options.denyLocation ? [] : ['geolocation'],
-    })
+    const context = await browser.newContext(
+      phoneContext({
+        ...(options.geolocation ? { geolocation: options.geolocation } : {}),
+        ...(options.denyLocation ? { permissions: [] } : {}),
+      }),
+    )
     await context.addInitScript(AUDIO_PROBE)
     // Every browser test runs under the app page's Content-Security-Policy and must not break it.
     const violations: string[] = []
@@ -176,7 +170,7 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
 export async function openConsole(sim: SimulatorHandle): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
   const browser = await launchChromium()
   try {
-    const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })).newPage()
+    const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })).newPage()
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(String(err)))
     page.on('console', (msg) => {

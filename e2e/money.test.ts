@@ -272,8 +272,8 @@ describe('the money road', () => {
     await screenshot(page, 'money-balance-calendar')
     await calendar.locator('.van-calendar__confirm').click()
     await calendar.waitFor({ state: 'hidden' })
-    const d = new Date()
-    const ymd = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    // The phone is on Beijing time; this machine's clock may not be.
+    const ymd = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date())
     await expect.poll(() => screen.locator('[data-role="range"]').textContent()).toContain(`${ymd} 至 ${ymd}`)
     // Of the withdrawals only today's: the two of this test run (the seeded ones are older).
     await expect.poll(() => rows.count()).toBe(2)

@@ -7,7 +7,7 @@
 import { rmSync } from 'node:fs'
 import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { screenshot, startSimulator, type SimulatorHandle } from '../harness'
-import { launchChromium } from '../chromium'
+import { launchChromium, phoneContext } from '../chromium'
 import { DEMO_PASSWORD } from '../accounts'
 import { stripedPng } from '../pictures'
 import { buildSeamApp } from './build'
@@ -595,15 +595,7 @@ export async function runHostile(options: RunOptions): Promise<RunResult> {
       const lane = async () => {
         for (let screen = queue.shift(); screen; screen = queue.shift()) {
           if (failures.length >= MAX_FAILURES) return
-          const context = await browser!.newContext({
-            viewport: { width: 375, height: 667 },
-            deviceScaleFactor: 2,
-            isMobile: true,
-            hasTouch: true,
-            locale: 'zh-CN',
-            geolocation: { latitude: 39.9288, longitude: 116.4163 },
-            permissions: ['geolocation'],
-          })
+          const context = await browser!.newContext(phoneContext())
           const before = failures.length
           const journey = new Journey(context, sim, screen, fixtures, seedRandom.fork(`${round}:${screen.info.route}`), options, (f) => {
             if (failures.length < MAX_FAILURES) failures.push(f)
