@@ -388,3 +388,38 @@ describe('PagedList failed or garbled pages', () => {
     expect(list.rows).toEqual(rows(1))
   })
 })
+
+describe('PagedList reload of page 1', () => {
+  it('keeps the shown row for each unchanged order and takes the fresh one for a changed or new order', async () => {
+    type Order = { id: number; order_status: string; address?: string }
+    let answer: Order[] = [
+      { id: 3, order_status: '1' },
+      { id: 2, order_status: '1' },
+      { id: 1, order_status: '1' },
+    ]
+    serve(() => page(answer, 1))
+    const list = new PagedList<Order>({ path: 'driver/robList' })
+    await list.loadData()
+    const [three, two, one] = list.rows
+    // A push: order 4 arrives on top, order 2 changed, order 1 left the first page.
+    answer = [
+      { id: 4, order_status: '1' },
+      { id: 3, order_status: '1' },
+      { id: 2, order_status: '1', address: '北京市东城区' },
+    ]
+    await list.refresh()
+    expect(list.rows).toEqual(answer)
+    expect(list.rows[1]).toBe(three)
+    expect(list.rows[2]).not.toBe(two)
+    expect(list.rows).not.toContain(one)
+  })
+
+  it('two identical rows in the answer are two rows, not one row twice', async () => {
+    serve(() => page([{ id: 7, order_status: '1' }, { id: 7, order_status: '1' }], 1))
+    const list = make()
+    await list.loadData()
+    await list.refresh()
+    expect(list.rows).toHaveLength(2)
+    expect(list.rows[0]).not.toBe(list.rows[1])
+  })
+})

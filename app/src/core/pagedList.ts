@@ -71,6 +71,34 @@ export function requestPage(options: PagedListOptions<unknown>, page: number): P
   return options.method === 'get' ? Request.get(options.path, params) : Request.post(options.path, params)
 }
 
+/**
+ * A fresh first page, with each row that is unchanged since the rows shown replaced by the one
+ * shown: its card then has nothing to redraw, so a reload after a push redraws only what changed.
+ */
+export function keepUnchanged<Row>(shown: readonly Row[], fresh: Row[]): Row[] {
+  if (shown.length === 0) return fresh
+  const byText = new Map<string, Row>()
+  for (const row of shown) {
+    const text = rowText(row)
+    if (text !== undefined && !byText.has(text)) byText.set(text, row)
+  }
+  return fresh.map((row) => {
+    const text = rowText(row)
+    const same = text === undefined ? undefined : byText.get(text)
+    if (same === undefined) return row
+    byText.delete(text!)
+    return same
+  })
+}
+
+function rowText(row: unknown): string | undefined {
+  try {
+    return JSON.stringify(row)
+  } catch {
+    return undefined
+  }
+}
+
 function defaultRow<Row>(entry: unknown): Row | null {
   return isRecord(entry) ? (entry as Row) : null
 }
@@ -176,7 +204,7 @@ export class PagedList<Row = Rec> {
         const row = entry == null ? null : readRow(entry)
         if (row != null) fresh.push(row)
       }
-      this.rows = page === 1 ? fresh : [...this.rows, ...fresh]
+      this.rows = page === 1 ? keepUnchanged(this.rows, fresh) : [...this.rows, ...fresh]
       // The last page as a number; a missing or odd value ends the list rather than asking forever,
       // and a page beyond the last (the list shrank meanwhile) ends it too.
       const last = num(data.page)
