@@ -57,6 +57,24 @@ function compressAnswer(req: FastifyRequest, reply: FastifyReply, payload: unkno
   reply.header('vary', mergeVary(reply.getHeader('vary')))
   const encoding = chooseEncoding(req.headers['accept-encoding'])
   if (encoding === 'identity') return payload
+  const packed = packedCopy(data, encoding)
+  reply.header('content-encoding', encoding)
+  reply.header('content-length', packed.length)
+  return packed
+}
+
+/** Compressed answers kept at most; beyond, the store starts afresh. */
+const KEPT_PACKED = 200
+/** Only answers up to this size are kept (the pages of the lists); larger ones are packed each time. */
+const KEEP_PACKED_UP_TO = 64 * 1024
+const packedAnswers = new Map<string, Buffer>()
+
+/** The compressed copy of an answer. Every phone asks for the same pool pages, so an answer equal
+ * to one sent a moment ago is compressed once, not once per request. */
+function packedCopy(data: Buffer, encoding: 'br' | 'gzip'): Buffer {
+  const key = data.length <= KEEP_PACKED_UP_TO ? encoding + data.toString('latin1') : undefined
+  const known = key === undefined ? undefined : packedAnswers.get(key)
+  if (known) return known
   // Quick settings: answers are small and made per request; a stronger setting gains a few bytes.
   const packed =
     encoding === 'br'
@@ -68,8 +86,10 @@ function compressAnswer(req: FastifyRequest, reply: FastifyReply, payload: unkno
           },
         })
       : gzipSync(data, { level: 1 })
-  reply.header('content-encoding', encoding)
-  reply.header('content-length', packed.length)
+  if (key !== undefined) {
+    if (packedAnswers.size >= KEPT_PACKED) packedAnswers.clear()
+    packedAnswers.set(key, packed)
+  }
   return packed
 }
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { SimContext } from './context'
+import { keptRead } from '../db/index'
 
 /** The live sessions a technician may hold at once; a sign-in beyond them ends the oldest. */
 export const MAX_SESSIONS = 10
@@ -62,13 +63,18 @@ export function issueToken(ctx: SimContext, technicianId: number): string {
 /** The technician of a live token, or null for a missing, unknown or expired one. */
 export function technicianForToken(ctx: SimContext, token: unknown): Technician | null {
   if (typeof token !== 'string' || token === '' || token === '0') return null
-  const row = ctx.db
-    .prepare(
-      `SELECT t.* FROM sessions s JOIN technicians t ON t.id = s.technician_id
-       WHERE s.token_digest = ? AND s.expires_at > ?`,
-    )
-    .get(tokenDigest(token), ctx.now()) as Technician | undefined
-  return row ?? null
+  const digest = tokenDigest(token)
+  // Every request of a phone names its session: the lookup is kept while nothing was written.
+  const found = keptRead(ctx.db, `session|${digest}`, () => {
+    const row = ctx.db
+      .prepare(`SELECT s.expires_at AS session_expires_at, t.* FROM sessions s JOIN technicians t ON t.id = s.technician_id WHERE s.token_digest = ?`)
+      .get(digest) as (Technician & { session_expires_at: number }) | undefined
+    if (!row) return null
+    const { session_expires_at: expiresAt, ...technician } = row
+    return { expiresAt, technician: technician as Technician }
+  })
+  // A copy: callers may add to the record they get.
+  return found && found.expiresAt > ctx.now() ? { ...found.technician } : null
 }
 
 /** Ends every session of a technician, or every one but the session of `keepToken`. */
