@@ -31,6 +31,9 @@ function serve(overrides: Record<string, unknown> = {}) {
 async function openHome(): Promise<void> {
   navigation.switchTab('/pages/tabbar/index')
   await settle()
+  // The pool's cards beyond the first screenful join after the frame that drew it.
+  await vi.advanceTimersByTimeAsync(20)
+  await settle()
 }
 
 function signIn(is_check = '1') {

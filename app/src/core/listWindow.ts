@@ -10,8 +10,11 @@ export const WINDOW_FROM = 60
 export const OVERSCAN_PX = 400
 /** The height of a row before any row was measured. */
 export const FIRST_ESTIMATE_PX = 190
-/** A list of up to this many rows (a first page) is put on the page at once. */
+/** A list of up to this many rows (a first page) is put on the page at once, once it has rows on it. */
 export const WHOLE_UP_TO = 10
+/** Rows of a list with none on the page yet that come in the first frame: a screenful. The others
+ * follow in the next frame, so that the first cards are drawn without waiting for the rest. */
+export const FIRST_FRAME_ROWS = 4
 /** Rows that join the page in one frame at most, on each side, when the window grows or moves. */
 export const ROWS_PER_FRAME = 3
 /** Rows that leave the page in one frame at most, on each side (a long list turning to a window). */
@@ -93,11 +96,16 @@ export function windowOf(keys: readonly string[], heights: RowHeights, view: Vie
 /**
  * The rows to render next on the way to `target`, so that no frame mounts or unmounts more than a
  * few cards: at most `perFrame` rows join and `leaving` rows leave on each side; after a jump
- * (nothing in common) the rows start from the one at the top of the view. A first render and a
- * short list come whole.
+ * (nothing in common) the rows start from the one at the top of the view. Rows joining an empty
+ * list come a screenful first; a short list then comes whole.
  */
 export function stepToward(current: Range | null, target: ListWindow, perFrame = ROWS_PER_FRAME, leaving = LEAVING_PER_FRAME): Range {
   const whole = { start: target.start, end: target.end }
+  const empty = current === null || current.start >= current.end
+  if (empty && target.end - target.start > FIRST_FRAME_ROWS) {
+    const at = Math.min(Math.max(target.visible, target.start), target.end - 1)
+    return { start: at, end: Math.min(target.end, at + FIRST_FRAME_ROWS) }
+  }
   if (current === null || target.end - target.start <= WHOLE_UP_TO) return whole
   if (current.end <= target.start || current.start >= target.end || current.start >= current.end) {
     const at = Math.min(Math.max(target.visible, target.start), target.end - 1)
