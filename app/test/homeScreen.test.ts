@@ -103,6 +103,18 @@ describe('home screen', () => {
     ])
   })
 
+  it('left before its first frame is drawn, asks for nothing beyond the pool and reports no position', async () => {
+    signIn()
+    navigation.switchTab('/pages/tabbar/index')
+    await settle()
+    useStore().logout()
+    await settle()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(navigation.currentRoute()).toBe('pages/login/login')
+    expect(fake().http.paths().filter((path) => path !== 'driver/robList')).toEqual([])
+    expect(fake().location.requests).toEqual([])
+  })
+
   it('locates the district (GCJ-02), stores it as city, and says so when location is denied', async () => {
     signIn()
     fake().location.next = new Error('denied')
