@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer, type Simulator } from '../simulator/src/server'
 import { precompress } from '../scripts/precompress'
+import { consoleCall } from '../e2e/harness'
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const appDist = join(root, 'dist')
@@ -80,22 +81,6 @@ export async function serve(dist: string, options: { seed?: boolean } = {}): Pro
       rmSync(work, { recursive: true, force: true })
     },
   }
-}
-
-export async function consoleCall(url: string, secret: string, method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(new URL(`console/api/${path}`, url), {
-    method,
-    headers: { 'x-console-secret': secret, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  })
-  const text = await res.text()
-  let parsed: unknown = text
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    // not JSON
-  }
-  return { status: res.status, body: parsed }
 }
 
 /** Posts an API form as the app does; the parsed envelope. */

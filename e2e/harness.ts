@@ -63,21 +63,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     url,
     secret,
     server,
-    async consoleApi(method, path, body) {
-      const res = await fetch(new URL(`console/api/${path.replace(/^\/+/, '')}`, url), {
-        method,
-        headers: { 'x-console-secret': secret, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
-        body: body !== undefined ? JSON.stringify(body) : undefined,
-      })
-      const text = await res.text()
-      let parsed: unknown = text
-      try {
-        parsed = JSON.parse(text)
-      } catch {
-        // not JSON: the text as it came
-      }
-      return { status: res.status, body: parsed }
-    },
+    consoleApi: (method, path, body) => consoleCall(url, secret, method, path, body),
     async close() {
       await server.close()
       rmSync(work, { recursive: true, force: true })
@@ -85,6 +71,23 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   }
 }
 
+
+/** A call of the operator console's API with the secret; the answer parsed when it is JSON, else its text. */
+export async function consoleCall(url: string, secret: string, method: 'GET' | 'POST', path: string, body?: unknown) {
+  const res = await fetch(new URL(`console/api/${path.replace(/^\/+/, '')}`, url), {
+    method,
+    headers: { 'x-console-secret': secret, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+    body: body !== undefined ? JSON.stringify(body) : undefined,
+  })
+  const text = await res.text()
+  let parsed: unknown = text
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    // not JSON: the text as it came
+  }
+  return { status: res.status, body: parsed }
+}
 
 export interface OpenOptions {
   /** Where the phone is (default Beijing, Dongcheng). */
@@ -201,6 +204,17 @@ export async function toastText(page: Page, timeoutMs = 3000): Promise<string> {
   } catch {
     return ''
   }
+}
+
+/** The dialog on screen: checks its text and presses its confirm button. */
+export async function confirmDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible').last()
+  await dialog.waitFor({ state: 'visible', timeout: 5000 })
+  // The harness is shared with the benchmark, outside the test runner: a plain error fails the test.
+  const shown = (await dialog.textContent()) ?? ''
+  if (!shown.includes(text)) throw new Error(`the dialog says "${shown}", which lacks "${text}"`)
+  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.waitFor({ state: 'hidden', timeout: 5000 })
 }
 
 /** The page host of the screen on top. */

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   audioPlays,
+  confirmDialog,
   openApp,
   screenshot,
   startSimulator,
@@ -29,15 +30,6 @@ const pictureFile = (name: string, a: [number, number, number], b: [number, numb
 // helpers
 
 const signIn = (page: Page, phone = PHONE) => signInForNotices(page, phone)
-
-/** The dialog on screen: checks its text and presses its confirm button. */
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible').last()
-  await dialog.waitFor({ state: 'visible', timeout: 5000 })
-  expect(await dialog.textContent()).toContain(text)
-  await dialog.locator('.van-dialog__confirm').click()
-  await dialog.waitFor({ state: 'hidden', timeout: 5000 })
-}
 
 function card(page: Page, orderSn: string) {
   return topPage(page).locator('.kiv-order', { hasText: orderSn })
@@ -275,7 +267,8 @@ describe('around the road', () => {
       await signIn(page)
       const pool = topPage(page).locator('.kiv-takeorder-center .kiv-order')
       await pool.first().waitFor()
-      expect(await pool.count()).toBe(10)
+      // The first screenful of cards comes first, the rest of the page a frame later.
+      await expect.poll(() => pool.count()).toBe(10)
       const scroller = topPage(page).locator('.page-host__scroll')
       // page 2 comes in while the session lives
       await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))

@@ -4,7 +4,17 @@
 // customer pays, a refused grab, the grab's "确定", a refused upload token.
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, startSimulator, toastText, topPage, waitForScreen, type AppHandle, type SimulatorHandle } from './harness'
+import {
+  confirmDialog,
+  openApp,
+  screenshot,
+  startSimulator,
+  toastText,
+  topPage,
+  waitForScreen,
+  type AppHandle,
+  type SimulatorHandle,
+} from './harness'
 import { stripedPng } from './pictures'
 import { DEMO_PASSWORD, signIn as fillSignIn } from './accounts'
 
@@ -47,20 +57,20 @@ async function dispatch(): Promise<{ id: number; order_sn: string }> {
   return (body as { order: { id: number; order_sn: string } }).order
 }
 
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible').last()
-  await dialog.waitFor({ state: 'visible', timeout: 5000 })
-  expect(await dialog.textContent()).toContain(text)
-  await dialog.locator('.van-dialog__confirm').click()
-  await dialog.waitFor({ state: 'hidden', timeout: 5000 })
+/** Runs `steps` on a phone of its own (consent given), with a screenshot named `failure` if it fails. */
+async function onOwnPhone(failure: string, steps: (page: Page) => Promise<void>): Promise<void> {
+  const app = await openApp(sim.url, { storage: { launchFlag: true } })
+  onTestFailed(async () => void (await screenshot(app.page, failure)))
+  try {
+    await steps(app.page)
+  } finally {
+    await app.close()
+  }
 }
 
 describe('a screen whose code could not be had', () => {
   it('offers "重新加载", which loads it once the site is back; opened again later it is asked for anew', async () => {
-    const app = await openApp(sim.url, { storage: { launchFlag: true } })
-    const { page } = app
-    onTestFailed(async () => void (await screenshot(page, 'failure-trust-chunk')))
-    try {
+    await onOwnPhone('failure-trust-chunk', async (page) => {
       await waitForScreen(page, 'pages/login/login')
       const outage = await siteOutage(page)
 
@@ -89,18 +99,13 @@ describe('a screen whose code could not be had', () => {
       await topPage(page).getByText('忘记密码').click()
       await waitForScreen(page, 'pages/login/resetpassword')
       await topPage(page).locator('input[name=code]').waitFor()
-    } finally {
-      await app.close()
-    }
+    })
   })
 })
 
 describe('a list page that came back garbled', () => {
   it('shows the list’s error state, not "暂无相关内容", and a tap on it loads the page', async () => {
-    const app = await openApp(sim.url, { storage: { launchFlag: true } })
-    const { page } = app
-    onTestFailed(async () => void (await screenshot(page, 'failure-trust-list')))
-    try {
+    await onOwnPhone('failure-trust-list', async (page) => {
       let garbled = true
       await page.route('**/api/driver/robList', (route) =>
         garbled
@@ -118,19 +123,15 @@ describe('a list page that came back garbled', () => {
       await error.click()
       await pool.locator('.kiv-order').first().waitFor()
       expect(await error.count()).toBe(0)
-      expect(await pool.locator('.kiv-order').count()).toBe(10)
-    } finally {
-      await app.close()
-    }
+      // The first screenful of cards comes first, the rest of the page a frame later.
+      await expect.poll(() => pool.locator('.kiv-order').count()).toBe(10)
+    })
   })
 })
 
 describe('a pull-down that its screen ends at once', () => {
   it('stops turning (the message center)', async () => {
-    const app = await openApp(sim.url, { storage: { launchFlag: true } })
-    const { page } = app
-    onTestFailed(async () => void (await screenshot(page, 'failure-trust-pull')))
-    try {
+    await onOwnPhone('failure-trust-pull', async (page) => {
       await signIn(page)
       await topPage(page).locator('[data-role="message"]').click()
       await waitForScreen(page, 'pagesB/message/message')
@@ -149,9 +150,7 @@ describe('a pull-down that its screen ends at once', () => {
       await expect
         .poll(state, { timeout: 3000 })
         .toEqual({ spinning: false, transform: expect.stringMatching(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/) })
-    } finally {
-      await app.close()
-    }
+    })
   })
 })
 

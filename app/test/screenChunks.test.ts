@@ -38,39 +38,41 @@ async function start(loader: () => Promise<Component>): Promise<VueWrapper> {
   return wrapper
 }
 
+/** The app with a screen chunk that always loads; answers how often it was asked for so far. */
+async function startCounting(): Promise<() => number> {
+  let asked = 0
+  await start(() => {
+    asked++
+    return Promise.resolve(Screen)
+  })
+  return () => asked
+}
+
 const host = () => wrapper!.find(`.page-host[data-route="${ROUTE}"]`)
 
 describe('a screen whose code could not be loaded', () => {
   it('while the site does not answer, is not asked for; "重新加载" asks once it answers again', async () => {
-    let asked = 0
-    await start(() => {
-      asked++
-      return Promise.resolve(Screen)
-    })
+    const asked = await startCounting()
     fake().runtime.reachable = false
     navigation.push('/' + ROUTE)
     await settle()
-    expect(asked).toBe(0)
+    expect(asked()).toBe(0)
     expect(host().find('.page-host__failed').text()).toContain('页面加载失败，请检查网络后重试')
     await host().find('[data-role="reload"]').trigger('click')
     await settle()
-    expect(asked).toBe(0)
+    expect(asked()).toBe(0)
     expect(host().find('.page-host__failed').exists()).toBe(true)
 
     fake().runtime.reachable = true
     await host().find('[data-role="reload"]').trigger('click')
     await settle()
-    expect(asked).toBe(1)
+    expect(asked()).toBe(1)
     expect(host().find('.the-screen').exists()).toBe(true)
     expect(host().find('.page-host__failed').exists()).toBe(false)
   })
 
   it('is asked for again the next time the screen is opened', async () => {
-    let asked = 0
-    await start(() => {
-      asked++
-      return Promise.resolve(Screen)
-    })
+    const asked = await startCounting()
     fake().runtime.reachable = false
     navigation.push('/' + ROUTE)
     await settle()
@@ -81,7 +83,7 @@ describe('a screen whose code could not be loaded', () => {
     fake().runtime.reachable = true
     navigation.push('/' + ROUTE)
     await settle()
-    expect(asked).toBe(1)
+    expect(asked()).toBe(1)
     expect(host().find('.the-screen').exists()).toBe(true)
 
     // Once in, opening it again does not check the site first.
@@ -112,27 +114,19 @@ describe('a screen whose code could not be loaded', () => {
   })
 
   it('fetched by the launch already, opens without checking the site', async () => {
-    let asked = 0
-    await start(() => {
-      asked++
-      return Promise.resolve(Screen)
-    })
+    const asked = await startCounting()
     fake().runtime.reachable = false
     const checks = fake().runtime.reachableChecks
     early.screens[ROUTE] = Promise.resolve()
     navigation.push('/' + ROUTE)
     await settle()
-    expect(asked).toBe(1)
+    expect(asked()).toBe(1)
     expect(host().find('.the-screen').exists()).toBe(true)
     expect(fake().runtime.reachableChecks).toBe(checks)
   })
 
   it('whose fetch by the launch failed, checks the site as any other', async () => {
-    let asked = 0
-    await start(() => {
-      asked++
-      return Promise.resolve(Screen)
-    })
+    const asked = await startCounting()
     fake().runtime.reachable = false
     const checks = fake().runtime.reachableChecks
     const failed = Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
@@ -140,7 +134,7 @@ describe('a screen whose code could not be loaded', () => {
     early.screens[ROUTE] = failed
     navigation.push('/' + ROUTE)
     await settle()
-    expect(asked).toBe(0)
+    expect(asked()).toBe(0)
     expect(fake().runtime.reachableChecks).toBe(checks + 1)
     expect(host().find('.page-host__failed').exists()).toBe(true)
   })
