@@ -122,6 +122,12 @@ const AUDIO_PROBE = `(() => {
   };
 })();`
 
+/**
+ * The console line Chromium prints beside each blocked handler; the violation event itself, which
+ * tells a handler on the page from one in detached markup, is what counts.
+ */
+export const POLICY_ECHO = /^Executing inline event handler violates/
+
 /** Opens the app in a fresh Chromium as a 375x667 touch phone. */
 export async function openApp(url: string, options: OpenOptions = {}): Promise<AppHandle> {
   const browser = await launchChromium()
@@ -138,8 +144,12 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
     await context.exposeBinding('__quorviPolicyViolation', (_source, text: string) => void violations.push(text))
     await context.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (e) => {
+        // Chromium reports a handler attribute as blocked as soon as it is parsed, also in the
+        // sanitiser's detached document; only a handler on an element of the page is a finding.
+        if (e.violatedDirective === 'script-src-attr' && !(e.target instanceof Element)) return
         const report = (window as unknown as { __quorviPolicyViolation?: (t: string) => void }).__quorviPolicyViolation
-        report?.(`${e.violatedDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile || location.href}:${e.lineNumber}`)
+        const on = e.target instanceof Element ? ` on <${e.target.localName}${e.target.id ? `#${e.target.id}` : ''}>` : ''
+        report?.(`${e.violatedDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile || location.href}:${e.lineNumber}${on}`)
       })
     })
     if (options.storage) await seedLocalStorage(context, options.storage)
@@ -147,7 +157,7 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(String(err)))
     page.on('console', (msg) => {
-      if (msg.type() === 'error') errors.push(msg.text())
+      if (msg.type() === 'error' && !POLICY_ECHO.test(msg.text())) errors.push(msg.text())
     })
     options.beforeOpen?.(page)
     await page.goto(new URL(options.path ?? '', url).href)
@@ -177,7 +187,7 @@ export async function openConsole(sim: SimulatorHandle): Promise<{ page: Page; e
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(String(err)))
     page.on('console', (msg) => {
-      if (msg.type() === 'error') errors.push(msg.text())
+      if (msg.type() === 'error' && !POLICY_ECHO.test(msg.text())) errors.push(msg.text())
     })
     await page.goto(new URL('console', sim.url).href)
     await page.locator('#sim-secret').fill(sim.secret)

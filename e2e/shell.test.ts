@@ -105,4 +105,20 @@ describe('the app frame', () => {
       await app.close()
     }
   })
+  it('counts a blocked handler on the page as a policy violation, and markup parsed off the page not', async () => {
+    const app = await openApp(sim.url)
+    try {
+      await waitForScreen(app.page, 'pages/guide/guide')
+      // What the sanitiser does with server markup: parse it in a document of its own.
+      await app.page.evaluate(() => void new DOMParser().parseFromString('<b onclick="x()">b</b>', 'text/html'))
+      await app.page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<b id="seen" onclick="x()">b</b>'))
+      await expect.poll(() => app.violations.some((v) => v.endsWith(' on <b#seen>'))).toBe(true)
+      expect(app.violations).toHaveLength(1)
+      expect(app.violations[0]).toMatch(/^script-src-attr /)
+      expect(app.errors).toEqual([])
+      app.violations.length = 0
+    } finally {
+      await app.close()
+    }
+  })
 })

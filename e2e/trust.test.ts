@@ -9,7 +9,6 @@ import {
   openApp,
   screenshot,
   startSimulator,
-  toastText,
   topPage,
   waitForScreen,
   type AppHandle,
@@ -219,7 +218,8 @@ describe('the order road shows what the server holds', () => {
     await topPage(page).locator('[data-action="grab"]').waitFor()
     await step('cancel', order.id)
     await topPage(page).locator('[data-action="grab"]').click()
-    expect(await toastText(page)).toBe('订单已取消，无法接单')
+    // The former test's "操作成功" may still show for a moment: wait for the refusal itself.
+    await page.locator('.van-toast__text:visible', { hasText: '订单已取消，无法接单' }).waitFor({ timeout: 5000 })
     // The server no longer shows the order to this technician: the detail closes, the reason stays.
     await waitForScreen(page, 'pages/tabbar/index')
     expect(await page.locator('.van-toast__text:visible').allTextContents()).not.toContain('获取订单详情失败')

@@ -6,7 +6,7 @@
 // Content-Security-Policy violation.
 import { rmSync } from 'node:fs'
 import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { screenshot, startSimulator, type SimulatorHandle } from '../harness'
+import { POLICY_ECHO, screenshot, startSimulator, type SimulatorHandle } from '../harness'
 import { launchChromium, phoneContext } from '../chromium'
 import { DEMO_PASSWORD } from '../accounts'
 import { stripedPng } from '../pictures'
@@ -313,7 +313,7 @@ class Journey {
       if (msg.type() !== 'error') return
       const text = msg.text()
       // The browser's own line for every failed or refused request is expected here.
-      if (/^Failed to load resource/.test(text)) return
+      if (/^Failed to load resource/.test(text) || POLICY_ECHO.test(text)) return
       this.errors.push(`console error: ${text}`.slice(0, 600))
     })
     this.page.on('dialog', (dialog) => {

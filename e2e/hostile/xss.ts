@@ -52,6 +52,9 @@ export const PAGE_PROBE = `(() => {
   w.alert = (n) => { w.__xssHits.push('alert:' + String(n)); };
   w.__cspViolations = [];
   document.addEventListener('securitypolicyviolation', (e) => {
+    // A handler in detached markup (the sanitiser's own document) is reported too; only one on an
+    // element of the page is a finding.
+    if (e.violatedDirective === 'script-src-attr' && !(e.target instanceof Element)) return;
     w.__cspViolations.push(e.violatedDirective + ' ' + (e.blockedURI || '') + ' ' + (e.sourceFile || '') + ':' + (e.lineNumber || 0));
   });
   w.__toasts = [];

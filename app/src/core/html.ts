@@ -9,9 +9,11 @@ const CONFIG = {
 }
 
 // A DOM that DOMPurify cannot work with would let markup through uncleaned, so it is tried once on
-// a known sample; if the sample does not come out clean, server HTML is shown as plain text.
-const PROBE = '<p title="t">a</p><script>x()</script><b onclick="y()">b</b>'
-const PROBE_CLEAN = '<p title="t">a</p><b>b</b>'
+// a known sample; if the sample does not come out clean, server HTML is shown as plain text. The
+// sample holds no event handler: the browser reports every handler it parses as blocked by the
+// page's policy, even in the purifier's detached document.
+const PROBE = '<p title="t">a</p><script>x()</script><a href="javascript:y()" data-z="1">b</a>'
+const PROBE_CLEAN = '<p title="t">a</p><a>b</a>'
 
 let ready: boolean | undefined
 
