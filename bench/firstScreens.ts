@@ -143,12 +143,17 @@ function print(runs: StartRun[]): void {
   const med = (kind: Kind, f: (r: StartRun) => number) => median(pick(kind, f))
   const n = of('floor').length
 
+  // A figure that was the same in every run is shown once, else as min / median / max.
+  const cell = (kind: Kind, f: (r: StartRun) => number, unit: (v: number) => string): string => {
+    const s = spread(pick(kind, f))
+    return s.min === s.max ? unit(s.median) : showSpread(s, unit)
+  }
   const sizeRow = (label: string, f: (r: StartRun) => number, unit = kb): string[] => [
     label,
-    unit(med('floor', f)),
-    unit(med('guide', f)),
+    cell('floor', f, unit),
+    cell('guide', f, unit),
     ratio(med('guide', f), med('floor', f)),
-    unit(med('home', f)),
+    cell('home', f, unit),
     ratio(med('home', f), med('floor', f)),
   ]
   const timeRow = (label: string, f: (r: StartRun) => number, floorF: (r: StartRun) => number = f): string[] => [
@@ -162,7 +167,7 @@ function print(runs: StartRun[]): void {
   const count = (v: number) => (Number.isFinite(v) ? String(Math.round(v * 10) / 10) : '–')
 
   console.log(
-    `\nfirst screens, cold, CPU 4x slower, 150 ms RTT, 1.6 Mbit/s down; ${n} interleaved runs each (median; times min / median / max)`,
+    `\nfirst screens, cold, CPU 4x slower, 150 ms RTT, 1.6 Mbit/s down; ${n} interleaved runs each (min / median / max where runs differ; ratios of the medians)`,
   )
   table([
     ['figure', 'floor', 'guide', 'ratio', 'home tab', 'ratio'],
