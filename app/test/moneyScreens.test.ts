@@ -236,6 +236,24 @@ describe('balance details', () => {
     expect(w.find('.balance__tab--current').text()).toBe('提现记录')
   })
 
+  it('a screen closed the moment its calendar opened leaves nothing running', async () => {
+    fake().http.handler = fake().http.route({ 'driver/moneyAll': listPage([]) })
+    const errors: unknown[] = []
+    const onError = (event: ErrorEvent) => void errors.push(event.error)
+    window.addEventListener('error', onError)
+    try {
+      const w = open(BalanceList, {}, 'pagesB/center/money/balance_list')
+      await wait()
+      await w.find('[data-role="calendar"]').trigger('click')
+      // A session that ended relaunches the app at sign-in: the screen goes before the next frame.
+      w.unmount()
+      await wait(100)
+      expect(errors).toEqual([])
+    } finally {
+      window.removeEventListener('error', onError)
+    }
+  })
+
   it('a chosen range is shown and sent as a pair; closing the bar sends neither', async () => {
     fake().http.handler = fake().http.route({ 'driver/moneyAll': listPage([]) })
     const w = open(BalanceList, {}, 'pagesB/center/money/balance_list')
