@@ -243,6 +243,17 @@ describe('personal information', () => {
     expect(nav.calls).toEqual([{ op: 'back', delta: 1 }])
   })
 
+  it('an avatar it cannot show is shown as the logo and sent back as it was, never emptied', async () => {
+    signIn({ ...technician, head_img: 'uploads/legacy.png' })
+    fake().http.handler = fake().http.route({ 'personal/editPersonal': { code: 1, msg: '保存成功' } })
+    const w = open(UserSetting)
+    expect(w.find('.usersetting__avatar').attributes('src')).not.toContain('legacy')
+    await w.find('input[name=username]').setValue('李四')
+    await w.find('[data-role=save]').trigger('click')
+    await settle()
+    expect(fake().http.last('personal/editPersonal')?.data).toMatchObject({ user_name: '李四', head_img: 'uploads/legacy.png' })
+  })
+
   it.each([
     ['a refusal', () => fake().http.json({ code: 0, msg: '昵称已被占用' }), '昵称已被占用'],
     ['a transport failure', () => Promise.reject(fake().http.failure('network error')), '服务器错误，请稍后重试'],

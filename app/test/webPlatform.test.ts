@@ -307,6 +307,25 @@ describe('runtime and phone', () => {
     expect(warn).toHaveBeenCalledTimes(3)
   })
 
+  it('opens an address in this window when no tap came just before, which a new window would need', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
+    const runtime = createWebRuntime({ leave: () => {}, version: { name: '1.0.0', code: 100 }, appAddress: 'http://localhost/', install: () => Promise.resolve() })
+    const activation = { isActive: false }
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { userActivation: activation }))
+    try {
+      runtime.openUrl('https://example.com/app.apk')
+      expect(assign).toHaveBeenCalledWith('https://example.com/app.apk')
+      expect(open).not.toHaveBeenCalled()
+      activation.isActive = true
+      runtime.openUrl('https://apps.apple.com/app/id1')
+      expect(open).toHaveBeenCalledWith('https://apps.apple.com/app/id1', '_blank', 'noopener,noreferrer')
+      expect(assign).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('checks that the app’s site answers with a small request of its folder, past the caches', async () => {
     const runtime = createWebRuntime({ leave: () => {}, version: { name: '1.0.0', code: 100 }, appAddress: 'http://localhost/app/', install: () => Promise.resolve() })
     const fetch = vi.fn(async () => new Response(null, { status: 200 }))

@@ -50,6 +50,8 @@ export interface PersonalForm {
   username: string
   /** 0 "男", 1 "女". */
   sexIndex: 0 | 1
+  /** The avatar as the record holds it: sent back unchanged unless a new one is uploaded, and shown
+   * only when it is a picture address the app can show (`pictureAddress`). */
   avatar: string
   address: string
 }
@@ -60,7 +62,7 @@ export function personalFormOf(record: unknown): PersonalForm {
   return {
     username: text(r.user_name) || text(r.user_nickname),
     sexIndex: num(r.sex) === 1 ? 1 : 0,
-    avatar: pictureAddress(r.head_img),
+    avatar: text(r.head_img),
     address: text(r.address),
   }
 }

@@ -94,6 +94,13 @@ export function createWebRuntime(parts: RuntimeParts): RuntimeService {
         console.warn(`[runtime] refused to open a ${address.protocol} address`)
         return
       }
+      // A browser opens another window only right after a tap. Without one (a release found at
+      // launch, a package whose download ended a while after the tap) the address opens here instead
+      // of being dropped as a pop-up: a package address starts its download and the app stays.
+      if (navigator.userActivation && !navigator.userActivation.isActive) {
+        location.assign(address.href)
+        return
+      }
       window.open(address.href, '_blank', 'noopener,noreferrer')
     },
     async appReachable() {
