@@ -193,6 +193,8 @@ describe('password reset', () => {
       await screen.locator('input[name=mobile]').fill(mobile)
       await screen.getByRole('button', { name: '获取验证码' }).click()
       expect(await toastText(page)).toBe('验证码已发送')
+      // Here the keyboard stays open: the tap leaves the focus in the phone field.
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('mobile')
       await expect.poll(() => screen.locator('.kiv-sms-button--greyed').count()).toBe(1)
       await screen.locator('input[name=code]').fill(await smsCode(sim, mobile, 'resetpwd'))
       await screen.locator('input[name=password]').fill('fresh2024')

@@ -64,7 +64,7 @@ describe('registration', () => {
     expect(fake().http.paths()).toEqual(['user/sendSms'])
   })
 
-  it('sends the password without the spaces at its ends, then opens the profile form 1000 ms later', async () => {
+  it('sends the password without the spaces at its ends, then opens the profile form 1000 ms later, also when the technician left meanwhile', async () => {
     fake().push.clientIdValue = 'cid-7'
     answers()
     const w = mount(Register)
@@ -82,6 +82,8 @@ describe('registration', () => {
     })
     expect(fake().ui.toastTexts.at(-1)).toBe('注册成功')
     expect(fake().storage.get('USERINFO')).toMatchObject({ user_token: 'new-token' })
+    // The back arrow right after "注册成功": signed in, the technician still gets the profile form.
+    w.unmount()
     vi.advanceTimersByTime(999)
     expect(nav.calls).toEqual([])
     vi.advanceTimersByTime(1)
@@ -167,7 +169,7 @@ describe('password reset', () => {
     expect(fake().http.requests).toHaveLength(0)
   })
 
-  it('leaves the number to the server, wipes every key 1000 ms after success and signs out', async () => {
+  it('leaves the number to the server, wipes every key 1000 ms after success and signs out, also when the screen closed meanwhile', async () => {
     fake().http.handler = fake().http.route({ 'user/resetPasswordPer': { code: 1, msg: '重置成功' } })
     for (const [key, value] of Object.entries({ USERINFO: { user_token: 't' }, launchFlag: true, ispaypwd: 1, city: '朝阳区' })) {
       fake().storage.set(key, value)
@@ -177,6 +179,7 @@ describe('password reset', () => {
     await submit(w)
     expect(fake().http.last('user/resetPasswordPer')?.data).toEqual({ mobile: '1380000000', password: 'abc123', code: '1234' })
     expect(fake().ui.toastTexts).toEqual(['重置成功'])
+    w.unmount()
     vi.advanceTimersByTime(999)
     expect(fake().storage.keys()).toHaveLength(4)
     vi.advanceTimersByTime(1)

@@ -2,6 +2,7 @@
 // step reloads the detail, the grab's "确定" shows the order tab on "待服务", and a list page that
 // failed or came back garbled shows the list's error state (a tap asks again), never the empty state.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { fake } from './setup'
 import type { AnyRequest } from '@/platform/fake'
@@ -66,6 +67,30 @@ describe('an open order detail', () => {
     expect(detailRequests()).toEqual(['42', '42'])
     expect(top()?.querySelector('.detail__status-name')?.textContent).toBe('服务中')
     expect(top()?.querySelector('[data-action="complete"]')?.textContent).toContain('服务完成')
+  })
+
+  it('a reload that failed while another screen covered it is asked again when the detail shows, and closes it then if it fails again', async () => {
+    __setResolver({ 'pages/tabbar/order': OrderTab, 'pagesC/orders/order_detail': OrderDetail, 'pages/tabbar/index': Home, 'pagesC/play_video': defineComponent({ render: () => h('div', 'video') }) })
+    navigation.switchTab('/pages/tabbar/order')
+    await settle()
+    navigation.push('/pagesC/orders/order_detail?order_id=42')
+    await settle()
+    navigation.push('/pagesC/play_video?url=x')
+    await settle()
+    fake().http.handler = () => Promise.reject(fake().http.failure('offline'))
+    onPushedNotice({ type: 'order_status', order_id: 42 })
+    await settle()
+    vi.advanceTimersByTime(800)
+    await settle()
+    // Still under the video: nothing closed the screen on top.
+    expect(document.querySelector('.page-host[data-route="pagesC/play_video"]')).not.toBeNull()
+    navigation.back()
+    await settle()
+    expect(detailRequests()).toEqual(['42', '42', '42'])
+    expect(fake().ui.toastTexts).toEqual(['获取订单详情失败', '获取订单详情失败'])
+    vi.advanceTimersByTime(800)
+    await settle()
+    expect(document.querySelector('.page-host[data-route="pagesC/orders/order_detail"]')).toBeNull()
   })
 
   it('stays as it is for a push about another order, or one that names none', async () => {

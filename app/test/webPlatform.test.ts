@@ -439,4 +439,18 @@ describe('ui', () => {
     expect(await second).toBe(false)
     expect(ui.dismissOverlay()).toBe(false)
   })
+
+  it.each([
+    ['the tapped picture', ['a', 'b', 'c'], 1, { images: ['a', 'b', 'c'], at: 1 }],
+    // An entry without an address before the tapped one does not shift the preview onto the next.
+    ['counted among the pictures with an address', ['', 'a', 'b'], 1, { images: ['a', 'b'], at: 0 }],
+    ['past entries that are no text', [null, 7, 'a', '', 'b'], 4, { images: ['a', 'b'], at: 1 }],
+    ['nothing for a tap on the default picture', ['a', '', 'b'], 1, null],
+    ['nothing without pictures', ['', null], 0, null],
+    ['the last for a position past the end', ['a', 'b'], 9, { images: ['a', 'b'], at: 1 }],
+    ['the first for an odd position', ['a', 'b'], 'x', { images: ['a', 'b'], at: 0 }],
+  ])('the picture preview opens at %s', async (_name, urls, start, shown) => {
+    const { previewOf } = await import('@/platform/web/ui')
+    expect(previewOf(urls, start)).toEqual(shown)
+  })
 })

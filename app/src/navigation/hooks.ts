@@ -76,6 +76,15 @@ function handleOf(entry: LiveEntry): PageHandle {
   return handle
 }
 
+/**
+ * A step that a success has committed the app to (the session a registration started, the storage a
+ * password reset must wipe): it runs `ms` later even when the screen has closed meanwhile, unlike
+ * the page's own timers.
+ */
+export function laterEvenIfClosed(ms: number, fn: () => void): void {
+  setTimeout(fn, ms)
+}
+
 function laterFor(entry: LiveEntry, ms: number, fn: () => void): () => void {
   let off: () => void = () => {}
   const timer = setTimeout(() => {

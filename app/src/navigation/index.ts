@@ -39,6 +39,7 @@ export {
   useBackKey,
   usePopup,
   usePagedScreen,
+  laterEvenIfClosed,
   PULL_DOWN_STOP_MS,
   RETURN_DELAY_MS,
   type PageHandle,

@@ -79,6 +79,9 @@ export function usePage() {
 }
 
 export const RETURN_DELAY_MS = 800
+export function laterEvenIfClosed(ms: number, fn: () => void): void {
+  setTimeout(fn, ms)
+}
 export const useBackKey = (_isOpen: () => boolean, _close: () => void): void => {}
 export const usePopup = (initial = false) => ref(initial)
 

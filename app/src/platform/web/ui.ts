@@ -11,6 +11,21 @@ export interface WebUi extends UiService {
 }
 
 /**
+ * What the picture preview shows for a tap on entry `start` of `urls`: the entries with an address,
+ * opened at the tapped one. Entries without one (shown as the default picture) are left out, so the
+ * position is counted among the others; a tap on such an entry opens nothing.
+ */
+export function previewOf(urls: unknown, start: unknown): { images: string[]; at: number } | null {
+  const list: unknown[] = Array.isArray(urls) ? urls : []
+  const usable = (u: unknown): u is string => typeof u === 'string' && u !== ''
+  const images = list.filter(usable)
+  if (images.length === 0) return null
+  const tapped = Math.max(0, Math.floor(Number(start) || 0))
+  if (tapped < list.length && !usable(list[tapped])) return null
+  return { images, at: Math.min(list.slice(0, tapped).filter(usable).length, images.length - 1) }
+}
+
+/**
  * Toasts, the loading indicator and dialogs of the screen kit (Vant). What a launch rarely needs
  * comes when first used: the dialogs (./dialog), the picture preview, and the kit's icon font,
  * which only a success or failure toast shows.
@@ -105,9 +120,9 @@ export function createWebUi(): WebUi {
       if (active instanceof HTMLElement) active.blur()
     },
     previewImages(urls, start) {
-      const images = (Array.isArray(urls) ? urls : []).filter((u): u is string => typeof u === 'string' && u !== '')
-      if (images.length === 0) return
-      const at = Math.min(Math.max(0, Math.floor(Number(start) || 0)), images.length - 1)
+      const shown = previewOf(urls, start)
+      if (!shown) return
+      const { images, at } = shown
       // The preview loads when first asked for, not with the first screen.
       const asked = ++previewAsks
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index.mjs')]).then(([{ showImagePreview }]) => {
