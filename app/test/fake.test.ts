@@ -56,13 +56,15 @@ describe('fake ui and services', () => {
     expect(ui.modals).toEqual([{ kind: 'confirm', content: '删除？' }, { kind: 'modal', content: '重启' }])
   })
 
-  it('records toasts and loading', () => {
+  it('records toasts and loading; a toast takes the loading indicator’s place unless it keeps it', () => {
     const { ui } = fake()
+    ui.showLoading('上传中')
+    ui.toast('一张失败', { icon: 'none', keepLoading: true })
+    expect(ui.loading).toBe('上传中')
+    ui.hideLoading()
     ui.showLoading('提交中...')
     ui.toast('好', { icon: 'none' })
-    expect(ui.loading).toBe('提交中...')
-    ui.hideLoading()
-    expect([ui.loading, ui.loadingShown, ui.toastTexts]).toEqual([null, ['提交中...'], ['好']])
+    expect([ui.loading, ui.loadingShown, ui.toastTexts]).toEqual([null, ['上传中', '提交中...'], ['一张失败', '好']])
   })
 
   it('delivers pushes to current listeners only', () => {

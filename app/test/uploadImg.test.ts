@@ -57,10 +57,16 @@ describe('UploadImg', () => {
     expect(fake().ui.loading).toBeNull()
   })
 
-  it('three files with the second refused: one notice, two records in order, complete once', async () => {
-    serve((file) => (file === '/b.jpg' ? 403 : {}))
+  it('three files with the second refused: one notice, "上传中" kept for the third, two records in order, complete once', async () => {
+    let loadingForThird: string | null = null
+    serve((file) => {
+      if (file === '/c.jpg') loadingForThird = fake().ui.loading
+      return file === '/b.jpg' ? 403 : {}
+    })
     const { records, success, completeCalls } = await run(['/a.jpg', '/b.jpg', '/c.jpg'])
     expect(fake().ui.toastTexts).toEqual(['视频上传失败，请重试'])
+    expect(loadingForThird).toBe('上传中')
+    expect(fake().ui.loading).toBeNull()
     expect(records.map((r) => r.id)).toEqual(['k1', 'k3'])
     expect(success.map((list) => list.length)).toEqual([1, 2])
     expect(completeCalls()).toBe(1)

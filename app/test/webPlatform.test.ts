@@ -440,6 +440,22 @@ describe('ui', () => {
     expect(ui.dismissOverlay()).toBe(false)
   })
 
+  it('a toast replaces the loading indicator, unless it is to keep it up', async () => {
+    const { createWebUi } = await import('@/platform/web/ui')
+    const ui = createWebUi()
+    const loadingTexts = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].filter((el) => el.style.display !== 'none').map((el) => el.querySelector('.van-toast__text')?.textContent)
+    ui.showLoading('上传中')
+    ui.toast('视频上传失败，请重试', { icon: 'none', keepLoading: true })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(loadingTexts()).toEqual(['上传中'])
+    expect(document.querySelector('.van-toast--bottom')?.textContent).toContain('视频上传失败，请重试')
+    ui.toast('好')
+    // Past the closing fade.
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(loadingTexts()).toEqual([])
+  })
+
   it.each([
     ['the tapped picture', ['a', 'b', 'c'], 1, { images: ['a', 'b', 'c'], at: 1 }],
     // An entry without an address before the tapped one does not shift the preview onto the next.

@@ -101,7 +101,8 @@ export class UploadImg {
     const key = text(rec(parsed(body)).key)
     // A 200 without a stored key names no address we could use: treat it like a refusal.
     if (status !== 200 || key === '') {
-      platform.ui.toast(REFUSED_NOTICE, { icon: 'none' })
+      // The other files are still on their way: "上传中" (and its block on taps) stays up.
+      platform.ui.toast(REFUSED_NOTICE, { icon: 'none', keepLoading: true })
       return
     }
     // The public address, absolute: a prefix relative to the platform's site is resolved against it.

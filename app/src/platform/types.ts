@@ -90,6 +90,8 @@ export interface FileService {
 export interface ToastOptions {
   icon?: 'none' | 'success' | 'error'
   duration?: number
+  /** Shown beside the loading indicator, which stays up; otherwise a toast takes its place. */
+  keepLoading?: boolean
 }
 
 export interface ModalOptions {

@@ -330,7 +330,11 @@ function createUi(): FakeUi {
     answers: [],
     keyboardHidden: 0,
     previews: [],
-    toast: (text, options) => void ui.toasts.push(options === undefined ? { text } : { text, options: { ...options } }),
+    toast: (text, options) => {
+      // As on the phone, a toast takes the place of the loading indicator unless told to keep it.
+      if (!options?.keepLoading) ui.loading = null
+      ui.toasts.push(options === undefined ? { text } : { text, options: { ...options } })
+    },
     showLoading(text) {
       ui.loading = text
       ui.loadingShown.push(text)

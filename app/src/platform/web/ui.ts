@@ -86,11 +86,18 @@ export function createWebUi(): WebUi {
 
   return {
     toast(text, options) {
-      closeLoading()
+      if (!options?.keepLoading) closeLoading()
       lastToast?.close()
       const type = options?.icon === 'success' ? 'success' : options?.icon === 'error' ? 'fail' : 'text'
       if (type !== 'text') iconFont ??= import('vant/es/icon/style/index.mjs').catch(() => (iconFont = null))
-      lastToast = showToast({ message: String(text ?? ''), type, duration: options?.duration ?? 1500, wordBreak: 'break-word' })
+      lastToast = showToast({
+        message: String(text ?? ''),
+        type,
+        duration: options?.duration ?? 1500,
+        wordBreak: 'break-word',
+        // Below the loading indicator that stays in the middle.
+        ...(options?.keepLoading && loading ? { position: 'bottom' as const } : {}),
+      })
     },
     showLoading(text) {
       if (loading) {
