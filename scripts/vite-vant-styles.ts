@@ -55,11 +55,11 @@ export function vantStyles(): Plugin {
       const rewritten = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"];?/g, (whole, names: string) => {
         const byFolder = new Map<string, string[]>()
         for (const part of names.split(',')) {
-          const spec = part.trim()
-          if (!spec || spec.startsWith('type ')) continue
-          const folder = styleFolder(spec.split(/\s+as\s+/)[0]!.trim())
+          const specifier = part.trim()
+          if (!specifier || specifier.startsWith('type ')) continue
+          const folder = styleFolder(specifier.split(/\s+as\s+/)[0]!.trim())
           if (!folder || !existsSync(join(vantRoot, 'es', folder, 'index.mjs'))) return whole
-          byFolder.set(folder, [...(byFolder.get(folder) ?? []), spec])
+          byFolder.set(folder, [...(byFolder.get(folder) ?? []), specifier])
         }
         changed = true
         for (const folder of byFolder.keys()) for (const sheet of stylesOf(folder)) sheets.add(sheet)

@@ -144,7 +144,7 @@ describe('the console page', () => {
       expect(res.headers['content-type']).toMatch(/^text\/javascript/)
       // Types are gone; the imports name the served files.
       expect(res.body).not.toMatch(/^\s*(interface|type) \w+/m)
-      for (const [, spec] of res.body.matchAll(/from '([^']+)'/g)) expect(spec).toMatch(/^\.\/[a-z-]+\.js$/)
+      for (const [, specifier] of res.body.matchAll(/from '([^']+)'/g)) expect(specifier).toMatch(/^\.\/[a-z-]+\.js$/)
     }
   })
 
