@@ -105,9 +105,11 @@ describe('technician order actions', () => {
     ['offer/sunOffer', { money: '50', images: 'javascript:alert(1)' }, '报价图片地址不正确'],
     ['offer/sunOffer', { money: '50', images: '/files/../../etc/passwd' }, '报价图片地址不正确'],
     ['offer/sunOffer', { money: '50', images: Array(5).fill('/files/seed/quote-1.jpg').join(',') }, '报价图片最多4张'],
+    ['offer/sunOffer', { money: '50', content: '换\u0000阀门', images: '/files/seed/quote-1.jpg' }, '报价说明格式不正确'],
     ['driver/finish', { finish_content: '  ', finish_images: '/files/seed/finish-1.jpg' }, '请填写完成信息'],
     ['driver/finish', { finish_content: '修'.repeat(501), finish_images: '/files/seed/finish-1.jpg' }, '完成信息最多500字'],
     ['driver/finish', { finish_content: '已修好', finish_images: '' }, '请上传图片说明'],
+    ['driver/finish', { finish_content: '已修好\u0007', finish_images: '/files/seed/finish-1.jpg' }, '完成信息格式不正确'],
     ['driver/finish', { finish_content: '已修好', finish_images: Array(5).fill('/files/seed/f.jpg').join(',') }, '完成图片最多4张'],
   ] as const)('%s refuses bad input %j', async (path, fields, msg) => {
     const app = await newServer()

@@ -119,6 +119,21 @@ describe('sign-in throttle per number', () => {
   })
 })
 
+describe('the current password on a password change', () => {
+  it(`is guessed no more often than at sign-in: after ${SIGNIN_MAX_FAILURES} wrong ones the right one waits too, and sign-in with it`, async () => {
+    const clock = makeClock()
+    const app = await newServer({ now: clock.now })
+    const { token } = await signIn(app, DEMO)
+    const change = (old: string) => form(app, 'user/changPwd', { old_pwd: old, new_pwd: 'next2024', new_pwd_cf: 'next2024' }, token)
+    for (let i = 1; i < SIGNIN_MAX_FAILURES; i++) expect((await change(`${WRONG}${i}`)).msg).toBe('当前密码不正确')
+    expect((await change(WRONG)).msg).toMatch(TRY_LATER)
+    expect((await change(DEMO_PASSWORD)).msg).toMatch(TRY_LATER)
+    expect((await attempt(app, DEMO, DEMO_PASSWORD)).msg).toMatch(TRY_LATER)
+    clock.advance(SIGNIN_WINDOW_MS + 1)
+    expect(await change(DEMO_PASSWORD)).toMatchObject({ code: 1, msg: '密码修改成功' })
+  })
+})
+
 describe('sign-in throttle per client address', () => {
   it('refuses an address that tries too many numbers, saying when to try again; another address still signs in', async () => {
     const app = await newServer({ signInsPerAddress: { max: 3, windowMs: 60_000 } })

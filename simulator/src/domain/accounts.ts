@@ -105,14 +105,21 @@ function tryLater(ctx: SimContext, until: number): Outcome<never> {
   return refused(`密码错误次数过多，请${minutes}分钟后再试`, 'conflict')
 }
 
-export async function signInWithPassword(ctx: SimContext, mobile: string, password: string, clientId?: string): Promise<Outcome<SignedIn>> {
-  const blocked = signInBlockedUntil(ctx, mobile)
-  if (blocked !== null) return tryLater(ctx, blocked)
+/** Counts one password attempt for the number before the password is checked; its id lets a
+ * success forget it. */
+function countAttempt(ctx: SimContext, mobile: string): number {
   const attempt = Number(
     ctx.db.prepare('INSERT INTO signin_attempts (mobile, attempted_at) VALUES (?, ?)').run(mobile, ctx.now()).lastInsertRowid,
   )
   // Attempts older than the window tell nothing any more.
   ctx.db.prepare('DELETE FROM signin_attempts WHERE attempted_at <= ?').run(ctx.now() - SIGNIN_WINDOW_MS)
+  return attempt
+}
+
+export async function signInWithPassword(ctx: SimContext, mobile: string, password: string, clientId?: string): Promise<Outcome<SignedIn>> {
+  const blocked = signInBlockedUntil(ctx, mobile)
+  if (blocked !== null) return tryLater(ctx, blocked)
+  const attempt = countAttempt(ctx, mobile)
 
   const tech = technicianByMobile(ctx, mobile)
   if (!tech) {
@@ -206,7 +213,16 @@ export async function changePassword(
 ): Promise<Outcome> {
   if (!isPassword(newPwd)) return refused(NEW_PASSWORD_MSG)
   if (newPwd !== confirm) return refused('两次输入的密码不一致')
-  if (!(await verifyPassword(oldPwd, tech.password_hash as string))) return refused('当前密码不正确')
+  // The current password is guessed no more often than at sign-in: wrong ones count for the number.
+  const mobile = String(tech.mobile)
+  const blocked = signInBlockedUntil(ctx, mobile)
+  if (blocked !== null) return tryLater(ctx, blocked)
+  const attempt = countAttempt(ctx, mobile)
+  if (!(await verifyPassword(oldPwd, tech.password_hash as string))) {
+    const until = signInBlockedUntil(ctx, mobile)
+    return until !== null ? tryLater(ctx, until) : refused('当前密码不正确')
+  }
+  ctx.db.prepare('DELETE FROM signin_attempts WHERE mobile = ? OR id = ?').run(mobile, attempt)
   const passwordHash = await hashPassword(newPwd)
   // Only over the password that was checked: a change made meanwhile is not overwritten.
   const changed = ctx.db.transaction(() => {

@@ -1,7 +1,7 @@
 import type { SimContext } from '../lib/context'
 import { keptRead } from '../db/index'
 import { formatDay, formatMoney, formatTime, parseTextList } from '../lib/format'
-import { isMoney, parsePictures } from '../lib/fields'
+import { isMoney, keeps, parsePictures } from '../lib/fields'
 import { done, refused, type Outcome } from '../lib/outcome'
 import { cities, type District } from '../db/regions'
 // The status names are the app's own words, from the one table both programs share.
@@ -278,6 +278,9 @@ export interface Quote {
 /** The technician's quote on an order whose customer asked for one; it becomes the amount to pay. */
 export function quoteOrder(ctx: SimContext, technicianId: number, id: number, quote: Quote): Outcome {
   if (!isMoney(quote.money)) return refused('报价金额须为大于0的金额，最多两位小数')
+  const note = (quote.content ?? '').trim()
+  // Control characters would reach the customer's screen and the operator's console.
+  if (note !== '' && !keeps('text', note)) return refused('报价说明格式不正确')
   const pictures = parsePictures(quote.images ?? '')
   if (!pictures) return refused('报价图片地址不正确')
   if (pictures.length > 4) return refused('报价图片最多4张')
@@ -292,7 +295,7 @@ export function quoteOrder(ctx: SimContext, technicianId: number, id: number, qu
          is_bj = '1', order_status = '2', status_at = ?
        WHERE id = ? AND technician_id = ? AND order_status = '3'`,
     )
-    .run(money, JSON.stringify(pictures), (quote.content ?? '').trim(), money, ctx.now(), o.id, technicianId).changes
+    .run(money, JSON.stringify(pictures), note, money, ctx.now(), o.id, technicianId).changes
   return changed === 1 ? done(null) : refused('当前订单状态不能报价', 'conflict')
 }
 
@@ -317,6 +320,7 @@ export function finishOrder(ctx: SimContext, technicianId: number, id: number, t
   const content = text.trim()
   if (content === '') return refused('请填写完成信息')
   if ([...content].length > 500) return refused('完成信息最多500字')
+  if (!keeps('text', content)) return refused('完成信息格式不正确')
   const pictures = parsePictures(images)
   if (!pictures) return refused('完成图片地址不正确')
   if (pictures.length === 0) return refused('请上传图片说明')
