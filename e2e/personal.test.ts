@@ -151,7 +151,7 @@ describe('personal information', () => {
       await screen.locator('[data-field=sex]').click()
       const picker = page.locator('.van-popup:visible .van-picker')
       await picker.locator('.van-picker-column__item', { hasText: '女' }).click()
-      await page.waitForTimeout(400) // the column settles on the option
+      await picker.locator('.van-picker-column__item--selected', { hasText: '女' }).waitFor()
       await screenshot(page, 'personal-sex-picker')
       await picker.locator('.van-picker__confirm').click()
       await expect.poll(() => screen.locator('[data-field=sex]').innerText()).toContain('女')
