@@ -16,6 +16,7 @@ import OrderDetail from '@/pagesC/orders/order_detail.vue'
 import Home from '@/pages/tabbar/index.vue'
 
 let app: VueWrapper | null = null
+const SCREENS = { 'pages/tabbar/order': OrderTab, 'pagesC/orders/order_detail': OrderDetail, 'pages/tabbar/index': Home }
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve()
@@ -35,7 +36,7 @@ const click = async (selector: string) => {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  __setResolver({ 'pages/tabbar/order': OrderTab, 'pagesC/orders/order_detail': OrderDetail, 'pages/tabbar/index': Home })
+  __setResolver(SCREENS)
   app = mount(App, { attachTo: document.body })
   useStore().updateUserInfo({ id: 1, is_check: '1', user_token: 'token-1' })
 })
@@ -70,7 +71,7 @@ describe('an open order detail', () => {
   })
 
   it('a reload that failed while another screen covered it is asked again when the detail shows, and closes it then if it fails again', async () => {
-    __setResolver({ 'pages/tabbar/order': OrderTab, 'pagesC/orders/order_detail': OrderDetail, 'pages/tabbar/index': Home, 'pagesC/play_video': defineComponent({ render: () => h('div', 'video') }) })
+    __setResolver({ ...SCREENS, 'pagesC/play_video': defineComponent({ render: () => h('div', 'video') }) })
     navigation.switchTab('/pages/tabbar/order')
     await settle()
     navigation.push('/pagesC/orders/order_detail?order_id=42')

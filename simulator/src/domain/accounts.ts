@@ -105,9 +105,13 @@ function tryLater(ctx: SimContext, until: number): Outcome<never> {
   return refused(`密码错误次数过多，请${minutes}分钟后再试`, 'conflict')
 }
 
-/** Counts one password attempt for the number before the password is checked; its id lets a
- * success forget it. */
-function countAttempt(ctx: SimContext, mobile: string): number {
+/**
+ * A password attempt for the number, counted before the password is checked: its id (which a right
+ * password forgets again), or the refusal while the number's attempts are used up.
+ */
+function startAttempt(ctx: SimContext, mobile: string): number | Outcome<never> {
+  const blocked = signInBlockedUntil(ctx, mobile)
+  if (blocked !== null) return tryLater(ctx, blocked)
   const attempt = Number(
     ctx.db.prepare('INSERT INTO signin_attempts (mobile, attempted_at) VALUES (?, ?)').run(mobile, ctx.now()).lastInsertRowid,
   )
@@ -116,10 +120,20 @@ function countAttempt(ctx: SimContext, mobile: string): number {
   return attempt
 }
 
+/** A wrong password's refusal: `msg`, or the wait when this was the last allowed attempt. */
+function wrongPassword(ctx: SimContext, mobile: string, msg: string): Outcome<never> {
+  const until = signInBlockedUntil(ctx, mobile)
+  return until !== null ? tryLater(ctx, until) : refused(msg)
+}
+
+/** A right password: the number's count starts again. */
+function forgetAttempts(ctx: SimContext, mobile: string, attempt: number): void {
+  ctx.db.prepare('DELETE FROM signin_attempts WHERE mobile = ? OR id = ?').run(mobile, attempt)
+}
+
 export async function signInWithPassword(ctx: SimContext, mobile: string, password: string, clientId?: string): Promise<Outcome<SignedIn>> {
-  const blocked = signInBlockedUntil(ctx, mobile)
-  if (blocked !== null) return tryLater(ctx, blocked)
-  const attempt = countAttempt(ctx, mobile)
+  const attempt = startAttempt(ctx, mobile)
+  if (typeof attempt !== 'number') return attempt
 
   const tech = technicianByMobile(ctx, mobile)
   if (!tech) {
@@ -127,12 +141,9 @@ export async function signInWithPassword(ctx: SimContext, mobile: string, passwo
     await verifyPassword(password, await decoyHash)
     return refused('账号或密码错误')
   }
-  if (!(await verifyPassword(password, tech.password_hash as string))) {
-    // The attempt that was the last allowed one says so at once.
-    const until = signInBlockedUntil(ctx, mobile)
-    return until !== null ? tryLater(ctx, until) : refused('账号或密码错误')
-  }
-  ctx.db.prepare('DELETE FROM signin_attempts WHERE mobile = ? OR id = ?').run(mobile, attempt)
+  // The attempt that was the last allowed one says so at once.
+  if (!(await verifyPassword(password, tech.password_hash as string))) return wrongPassword(ctx, mobile, '账号或密码错误')
+  forgetAttempts(ctx, mobile, attempt)
   // The technician may have changed while the password was checked (a sign-out by the operator
   // does not matter here; a changed password does).
   const now = technicianById(ctx, tech.id)
@@ -215,14 +226,10 @@ export async function changePassword(
   if (newPwd !== confirm) return refused('两次输入的密码不一致')
   // The current password is guessed no more often than at sign-in: wrong ones count for the number.
   const mobile = String(tech.mobile)
-  const blocked = signInBlockedUntil(ctx, mobile)
-  if (blocked !== null) return tryLater(ctx, blocked)
-  const attempt = countAttempt(ctx, mobile)
-  if (!(await verifyPassword(oldPwd, tech.password_hash as string))) {
-    const until = signInBlockedUntil(ctx, mobile)
-    return until !== null ? tryLater(ctx, until) : refused('当前密码不正确')
-  }
-  ctx.db.prepare('DELETE FROM signin_attempts WHERE mobile = ? OR id = ?').run(mobile, attempt)
+  const attempt = startAttempt(ctx, mobile)
+  if (typeof attempt !== 'number') return attempt
+  if (!(await verifyPassword(oldPwd, tech.password_hash as string))) return wrongPassword(ctx, mobile, '当前密码不正确')
+  forgetAttempts(ctx, mobile, attempt)
   const passwordHash = await hashPassword(newPwd)
   // Only over the password that was checked: a change made meanwhile is not overwritten.
   const changed = ctx.db.transaction(() => {
