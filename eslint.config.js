@@ -107,9 +107,10 @@ export default tseslint.config(
   {
     files: ['app/src/platform/*.ts'],
     rules: {
-      'no-restricted-imports': forbidImports(
-        [['@/*', '!@/platform', '!@/platform/**', '@common/*', '../*'], 'platform/ knows nothing of the app: what it needs is handed in.'],
-      ),
+      'no-restricted-imports': forbidImports([
+        ['@/*', '!@/platform', '!@/platform/**', '@common/*', '../*'],
+        'platform/ knows nothing of the app: what it needs is handed in.',
+      ]),
     },
   },
   {
@@ -126,7 +127,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': forbidImports(
         [['node:*'], 'The app runs in a phone browser: no Node modules in app/src.'],
-        [['@/screens', '@/components/**', ...screens, '@/App.vue', '@/theme'], 'navigation/ gets the catalogue, the screens and the title bar handed in (configureNavigation).'],
+        [
+          ['@/screens', '@/components/**', ...screens, '@/App.vue', '@/theme'],
+          'navigation/ gets the catalogue, the screens and the title bar handed in (configureNavigation).',
+        ],
       ),
     },
   },
@@ -144,7 +148,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': forbidImports(
         [['node:*'], 'The app runs in a phone browser: no Node modules in app/src.'],
-        [[...screens, '../**/*.vue', './*.vue', '!./*.css'], 'A screen does not import another screen: shared views go to components/, shared logic to core/.'],
+        [
+          [...screens, '../**/*.vue', './*.vue', '!./*.css'],
+          'A screen does not import another screen: shared views go to components/, shared logic to core/.',
+        ],
       ),
     },
   },

@@ -38,7 +38,10 @@ export default defineConfig({
   server: {
     // `npm run dev` talks to a simulator started with `npm run simulator`.
     proxy: Object.fromEntries(
-      ['/api', '/objects', '/files', '/amap', '/push', '/console', '/releases'].map((p) => [p, { target: process.env.SIMULATOR_URL ?? 'http://localhost:8080', changeOrigin: true }]),
+      ['/api', '/objects', '/files', '/amap', '/push', '/console', '/releases'].map((p) => [
+        p,
+        { target: process.env.SIMULATOR_URL ?? 'http://localhost:8080', changeOrigin: true },
+      ]),
     ),
   },
   test: {

@@ -76,7 +76,14 @@ export async function launchChromium(): Promise<Browser> {
   const binary = await chooseChromium()
   return chromium.launch({
     executablePath: binary.executablePath,
-    args: [...binary.args, '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      ...binary.args,
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   })
 }
 

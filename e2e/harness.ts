@@ -43,7 +43,8 @@ export interface SimulatorOptions {
 
 /** Starts a fresh simulator on a free port of 127.0.0.1 serving the built app (npm run build first). */
 export async function startSimulator(options: SimulatorOptions = {}): Promise<SimulatorHandle> {
-  if (!existsSync(join(options.appDir ?? distDir, 'index.html'))) throw new Error('The app is not built: run `npm run build` before the browser tests')
+  if (!existsSync(join(options.appDir ?? distDir, 'index.html')))
+    throw new Error('The app is not built: run `npm run build` before the browser tests')
   const work = mkdtempSync(join(tmpdir(), 'quorvi-e2e-'))
   const secret = randomBytes(16).toString('hex')
   const server = await buildServer({
@@ -70,7 +71,6 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     },
   }
 }
-
 
 /** A call of the operator console's API with the secret; the answer parsed when it is JSON, else its text. */
 export async function consoleCall(url: string, secret: string, method: 'GET' | 'POST', path: string, body?: unknown) {
@@ -183,7 +183,9 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
 export async function openConsole(sim: SimulatorHandle): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
   const browser = await launchChromium()
   try {
-    const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })).newPage()
+    const page = await (
+      await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+    ).newPage()
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(String(err)))
     page.on('console', (msg) => {

@@ -82,9 +82,9 @@ describe('the money road', () => {
     // The customer confirms an order that was reported done: its amount is earned.
     const before = await money(sim)
     const { body: list } = await sim.consoleApi('GET', 'orders/list?status=6')
-    const finished = (list as { orders: { id: number; order_sn: string; repair_price: string; technician: { mobile: string } | null }[] }).orders.find(
-      (o) => o.technician?.mobile === PHONE,
-    )!
+    const finished = (
+      list as { orders: { id: number; order_sn: string; repair_price: string; technician: { mobile: string } | null }[] }
+    ).orders.find((o) => o.technician?.mobile === PHONE)!
     expect((await sim.consoleApi('POST', 'orders/confirm', { order_id: finished.id })).status).toBe(200)
     const after = await money(sim)
     expect(fen(after.balance) - fen(before.balance)).toBe(fen(finished.repair_price))
@@ -113,7 +113,9 @@ describe('the money road', () => {
     await form.locator('input[name=bank_number]').fill('13800000001')
     const chooser = page.waitForEvent('filechooser')
     await form.locator('[data-role="picture"]').click()
-    await (await chooser).setFiles({ name: 'wechat-qr.png', mimeType: 'image/png', buffer: stripedPng(120, 120, [9, 187, 7], [255, 255, 255]) })
+    await (
+      await chooser
+    ).setFiles({ name: 'wechat-qr.png', mimeType: 'image/png', buffer: stripedPng(120, 120, [9, 187, 7], [255, 255, 255]) })
     const qr = form.locator('.kiv-picture-slot--filled img')
     await qr.waitFor()
     expect((await qr.getAttribute('src'))!.startsWith(new URL('files/up/', sim.url).href)).toBe(true)
@@ -146,7 +148,9 @@ describe('the money road', () => {
     await page.locator('.van-toast__text', { hasText: '操作成功' }).waitFor()
     await waitForScreen(page, 'pagesB/center/withdraw')
     // The entry screens were replaced: under the withdrawal lies the wallet.
-    expect(await page.locator('.page-host[data-route="pagesB/center/pay_pwd1"], .page-host[data-route="pagesB/center/resetPass1"]').count()).toBe(0)
+    expect(
+      await page.locator('.page-host[data-route="pagesB/center/pay_pwd1"], .page-host[data-route="pagesB/center/resetPass1"]').count(),
+    ).toBe(0)
     // The password never stood in an address.
     expect(page.url()).not.toContain(PAY_PWD)
     expect(await page.evaluate(() => localStorage.getItem('ispaypwd'))).toBe('1')
@@ -231,16 +235,20 @@ describe('the money road', () => {
     await alipay.locator('input[name=bank_number]').fill('13800000001')
     const chooser = page.waitForEvent('filechooser')
     await alipay.locator('[data-role="picture"]').click()
-    await (await chooser).setFiles({ name: 'alipay-qr.png', mimeType: 'image/png', buffer: stripedPng(120, 120, [22, 119, 255], [255, 255, 255]) })
+    await (
+      await chooser
+    ).setFiles({ name: 'alipay-qr.png', mimeType: 'image/png', buffer: stripedPng(120, 120, [22, 119, 255], [255, 255, 255]) })
     await alipay.locator('.kiv-picture-slot--filled img').waitFor()
     await alipay.locator('[data-role="submit"]').click()
     await page.locator('.van-toast__text', { hasText: '绑定成功' }).waitFor()
     await waitForScreen(page, 'pagesB/center/money/bind_account')
     await backTo(page, 'pagesB/center/withdraw')
-    await expect.poll(async () => {
-      await form.locator('[data-type="2"]').click()
-      return form.locator('.withdraw__tile--chosen').getAttribute('data-type')
-    }).toBe('2')
+    await expect
+      .poll(async () => {
+        await form.locator('[data-type="2"]').click()
+        return form.locator('.withdraw__tile--chosen').getAttribute('data-type')
+      })
+      .toBe('2')
     await form.locator('[data-role="agree"]').click()
     await form.locator('input[name=money]').fill('20')
     await form.locator('[data-role="submit"]').click()

@@ -91,10 +91,18 @@ describe('registration to approval', () => {
       await expect.poll(() => screen.locator('.profile__commitment .kiv-rich-text').innerText()).not.toBe('')
       await screenshot(page, 'onboarding-profile-empty')
 
-      await upload(page, 'headimg', { name: 'portrait.png', mimeType: 'image/png', buffer: stripedPng(120, 120, [40, 120, 200], [230, 240, 250]) })
+      await upload(page, 'headimg', {
+        name: 'portrait.png',
+        mimeType: 'image/png',
+        buffer: stripedPng(120, 120, [40, 120, 200], [230, 240, 250]),
+      })
       await upload(page, 'idcard_front', { name: 'front.jpg', mimeType: 'image/jpeg', buffer: await cardJpeg(page, '#c0392b', '国徽面') })
       await upload(page, 'idcard_reverse', { name: 'back.jpg', mimeType: 'image/jpeg', buffer: await cardJpeg(page, '#2980b9', '人像面') })
-      await upload(page, 'idcard_person', { name: 'hold.png', mimeType: 'image/png', buffer: stripedPng(160, 100, [30, 160, 90], [250, 250, 240]) })
+      await upload(page, 'idcard_person', {
+        name: 'hold.png',
+        mimeType: 'image/png',
+        buffer: stripedPng(160, 100, [30, 160, 90], [250, 250, 240]),
+      })
 
       await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
       await screen.locator('[data-slot=headimg]').scrollIntoViewIfNeeded()
@@ -156,8 +164,9 @@ describe('registration to approval', () => {
 
       // The console sees the application with its pictures, and approves it.
       const { body } = await sim.consoleApi('GET', 'accounts/applications?status=0')
-      const application = ((body as { applications: { id: number; mobile: string; pictures: Record<string, string>; true_name: string }[] })
-        .applications ?? []).find((a) => a.mobile === mobile)
+      const application = (
+        (body as { applications: { id: number; mobile: string; pictures: Record<string, string>; true_name: string }[] }).applications ?? []
+      ).find((a) => a.mobile === mobile)
       expect(application?.true_name).toBe('张三')
       for (const url of Object.values(application!.pictures)) {
         const res = await fetch(new URL(url, sim.url))

@@ -174,7 +174,9 @@ describe('the road of one order', () => {
     expect(await topPage(page).locator('[data-section="quote"]').textContent()).toContain('￥120.50')
     expect(await topPage(page).locator('.detail__info').textContent()).toContain('支付方式支付宝')
     await screenshot(page, 'orders-detail-finished')
-    await topPage(page).locator('.page-host__scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await topPage(page)
+      .locator('.page-host__scroll')
+      .evaluate((el) => (el.scrollTop = el.scrollHeight))
     await screenshot(page, 'orders-detail-finished-bottom')
     await topPage(page).locator('.kiv-navbar__back').click()
     await waitForScreen(page, 'pages/tabbar/order')
@@ -189,7 +191,9 @@ describe('the road of one order', () => {
     expect(await toastText(page)).toBe('操作成功')
     await card(page, order.order_sn).waitFor({ state: 'detached', timeout: 10_000 })
     const { body } = await sim.consoleApi('GET', 'orders/list')
-    const row = (body as { orders: Array<{ id: number; order_status: string; deleted_by_technician: boolean }> }).orders.find((o) => o.id === order.id)
+    const row = (body as { orders: Array<{ id: number; order_status: string; deleted_by_technician: boolean }> }).orders.find(
+      (o) => o.id === order.id,
+    )
     expect(row).toMatchObject({ order_status: '7', deleted_by_technician: true })
     expect(app.errors).toEqual([])
   })

@@ -97,7 +97,11 @@ describe('the personal center tab', () => {
       // Every sign-out in the app relaunches at sign-in, so the session is ended underneath the
       // living tab, as the session store's clearSession does; the tab then shows the signed-out block.
       await page.evaluate(() => {
-        const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { clearSession(): void }> } } } } }).__vue_app__
+        const app = (
+          document.querySelector('#app') as unknown as {
+            __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { clearSession(): void }> } } } }
+          }
+        ).__vue_app__
         app.config.globalProperties.$pinia._s.get('session')!.clearSession()
       })
       // A signed-out tap on a row asks for sign-in; back on the tab it has reloaded as signed out.
@@ -177,7 +181,9 @@ describe('personal information', () => {
       await screenshot(page, 'personal-cropper')
 
       // An upload that stores nothing stays on the cropper and says so.
-      await page.route('**/objects/upload', (route) => route.fulfill({ status: 500, body: '{"error":"down"}', contentType: 'application/json' }))
+      await page.route('**/objects/upload', (route) =>
+        route.fulfill({ status: 500, body: '{"error":"down"}', contentType: 'application/json' }),
+      )
       await cropper.locator('[data-role=confirm]').click()
       await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('头像上传失败，请重试')
       expect(await page.locator('.page-host:visible').last().getAttribute('data-route')).toBe('pagesB/center/upload')
@@ -203,7 +209,12 @@ describe('personal information', () => {
       await waitForScreen(page, 'pages/tabbar/center')
       await expect.poll(() => topPage(page).locator('.center__avatar').getAttribute('src')).toBe(newAvatar)
       expect(await topPage(page).locator('.center__name').innerText()).toBe('张师傅')
-      expect(await stored(page, 'USERINFO')).toMatchObject({ user_name: '张师傅', sex: 1, head_img: newAvatar, user_token: expect.any(String) })
+      expect(await stored(page, 'USERINFO')).toMatchObject({
+        user_name: '张师傅',
+        sex: 1,
+        head_img: newAvatar,
+        user_token: expect.any(String),
+      })
       expect(await consoleTechnician(mobile)).toMatchObject({ user_name: '张师傅', sex: '1', head_img: newAvatar })
 
       await topPage(page).locator('[data-role=user-block]').click()
@@ -335,7 +346,11 @@ describe('settings', () => {
       await openRow(page, '关于我们', 'pagesB/center/about')
       await topPage(page).locator('.about__logo').waitFor()
       expect(await topPage(page).locator('.about__version').innerText()).toBe('当前版本: 1.0.0')
-      expect(await topPage(page).locator('.about__logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      expect(
+        await topPage(page)
+          .locator('.about__logo')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      ).toBe(true)
       await screenshot(page, 'personal-about')
     } finally {
       await app.close()
@@ -382,7 +397,11 @@ describe('feedback', () => {
       const row = consoleTab.locator('#per-feedback tr').filter({ hasText: '接单后订单列表没有刷新' })
       await expect.poll(() => row.locator('.per-pictures img').count()).toBe(2)
       await expect
-        .poll(() => row.locator('.per-pictures img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0)))
+        .poll(() =>
+          row
+            .locator('.per-pictures img')
+            .evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0)),
+        )
         .toBe(true)
       await row.scrollIntoViewIfNeeded()
       await screenshot(consoleTab, 'personal-console-feedback')

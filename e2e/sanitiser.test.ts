@@ -17,8 +17,15 @@ let page: Page
 
 beforeAll(async () => {
   const source = readFileSync(join(root, 'app/src/core/html.ts'), 'utf8')
-  const module = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } }).outputText
-  const purify = readFileSync(createRequire(import.meta.url).resolve('dompurify').replace(/purify\.cjs\.js$/, 'purify.es.mjs'), 'utf8')
+  const module = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  }).outputText
+  const purify = readFileSync(
+    createRequire(import.meta.url)
+      .resolve('dompurify')
+      .replace(/purify\.cjs\.js$/, 'purify.es.mjs'),
+    'utf8',
+  )
   const files: Record<string, [string, string]> = {
     '/': [
       'text/html',
@@ -43,7 +50,8 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const sanitize = (html: unknown) => page.evaluate((value) => (window as unknown as { sanitizeHtml(v: unknown): string }).sanitizeHtml(value), html)
+const sanitize = (html: unknown) =>
+  page.evaluate((value) => (window as unknown as { sanitizeHtml(v: unknown): string }).sanitizeHtml(value), html)
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -56,7 +64,11 @@ describe('sanitizeHtml', () => {
     ['a style block', '<style>body{display:none}</style><i>ok</i>', '<i>ok</i>'],
     ['an object and an embed', '<object data="x.swf"></object><embed src="x.swf">ok', 'ok'],
     ['a form', '<form action="https://evil.example"><input name="pwd"><button>go</button></form>ok', 'gook'],
-    ['markup after a removed node', '<p>a</p><script>x()</script><p onclick="y()">b</p><img src=x onerror=z()>', '<p>a</p><p>b</p><img src="x">'],
+    [
+      'markup after a removed node',
+      '<p>a</p><script>x()</script><p onclick="y()">b</p><img src=x onerror=z()>',
+      '<p>a</p><p>b</p><img src="x">',
+    ],
   ])('removes %s', async (_, dirty, clean) => {
     expect(await sanitize(dirty)).toBe(clean)
   })
@@ -71,7 +83,9 @@ describe('sanitizeHtml', () => {
   })
 
   it('links that open a new window do not get hold of the app', async () => {
-    expect(await sanitize('<a href="https://x.example" target="_blank">x</a>')).toBe('<a href="https://x.example" target="_blank" rel="noopener noreferrer">x</a>')
+    expect(await sanitize('<a href="https://x.example" target="_blank">x</a>')).toBe(
+      '<a href="https://x.example" target="_blank" rel="noopener noreferrer">x</a>',
+    )
   })
 
   it.each([[undefined], [null], [42], [{ html: '<b>x</b>' }], ['']])('gives "" for %j', async (value) => {

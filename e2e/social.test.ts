@@ -93,7 +93,9 @@ describe('reviews', () => {
   it('a review with three pictures → "我的" → 我的评价 → the preview opens at the second picture', async () => {
     const { page } = app
     onTestFailed(async () => void (await screenshot(page, 'failure-social-reviews')))
-    const orders = (await sim.consoleApi('GET', 'orders/list?status=6')).body as { orders: { id: number; technician: { mobile: string } | null }[] }
+    const orders = (await sim.consoleApi('GET', 'orders/list?status=6')).body as {
+      orders: { id: number; technician: { mobile: string } | null }[]
+    }
     const order = orders.orders.find((o) => o.technician?.mobile === PHONE)!
     const images = ['/files/seed/finish-1.jpg', '/files/seed/finish-2.jpg', '/files/seed/quote-1.jpg']
     const confirmed = await sim.consoleApi('POST', 'orders/confirm', {
@@ -142,7 +144,9 @@ describe('invitations', () => {
     await openFromCenter(page, '分享APP', 'pagesB/center/share_app')
     const share = topPage(page)
     await share.locator('.share__headline').waitFor()
-    await expect.poll(() => share.locator('.share__qrcode').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect
+      .poll(() => share.locator('.share__qrcode').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
     expect(await share.locator('.share__qrcode').getAttribute('src')).toBe('/share/qrcode/QV8K2M.png')
     await screenshot(page, 'social-share')
 

@@ -4,16 +4,7 @@
 // customer pays, a refused grab, the grab's "确定", a refused upload token.
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import type { Page } from 'playwright-core'
-import {
-  confirmDialog,
-  openApp,
-  screenshot,
-  startSimulator,
-  topPage,
-  waitForScreen,
-  type AppHandle,
-  type SimulatorHandle,
-} from './harness'
+import { confirmDialog, openApp, screenshot, startSimulator, topPage, waitForScreen, type AppHandle, type SimulatorHandle } from './harness'
 import { stripedPng } from './pictures'
 import { DEMO_PASSWORD, signIn as fillSignIn } from './accounts'
 

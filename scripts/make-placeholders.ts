@@ -8,7 +8,8 @@ import { catalogue } from '../app/src/screens'
 const src = fileURLToPath(new URL('../app/src/', import.meta.url))
 
 function screen(title: string, ownBar: boolean, tab: boolean): string {
-  if (!ownBar) return `<!-- The page host draws this screen's bar; its body comes with its own work. -->\n<template>\n  <div />\n</template>\n`
+  if (!ownBar)
+    return `<!-- The page host draws this screen's bar; its body comes with its own work. -->\n<template>\n  <div />\n</template>\n`
   // A tab screen has nothing to go back to.
   const bar = `<KivNavbar title="${title.replace(/"/g, '&quot;')}"${tab ? ' :back="false"' : ''} />`
   return `<script setup lang="ts">\nimport KivNavbar from '@/components/kiv-navbar/kiv-navbar.vue'\n</script>\n\n<template>\n  ${bar}\n</template>\n`

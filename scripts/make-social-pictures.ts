@@ -44,7 +44,8 @@ function poster(stops: [string, string][], light: string, over: string): string 
   )
 }
 
-const hills = (color: string) => `<path d="M0 1090 C180 1030 330 1130 520 1080 C620 1054 700 1060 750 1070 L750 1334 L0 1334 Z" fill="${color}" opacity=".08"/>`
+const hills = (color: string) =>
+  `<path d="M0 1090 C180 1030 330 1130 520 1080 C620 1054 700 1060 750 1070 L750 1334 L0 1334 Z" fill="${color}" opacity=".08"/>`
 
 // The plain poster: deep theme blue with lights.
 const shareBg = poster(
@@ -97,9 +98,7 @@ const pengyouquan = svg(
   96,
   96,
   `<circle cx="48" cy="48" r="48" fill="#ffffff" stroke="#e6e6e6" stroke-width="2"/>
-   ${blades
-     .map((c, i) => `<path d="M48 48 L48 20 A28 28 0 0 1 72.2 34 Z" fill="${c}" transform="rotate(${i * 60} 48 48)"/>`)
-     .join('')}
+   ${blades.map((c, i) => `<path d="M48 48 L48 20 A28 28 0 0 1 72.2 34 Z" fill="${c}" transform="rotate(${i * 60} 48 48)"/>`).join('')}
    <circle cx="48" cy="48" r="11" fill="#fff"/>`,
 )
 

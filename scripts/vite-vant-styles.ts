@@ -36,7 +36,9 @@ export function stylesOf(folder: string): string[] {
   const index = join(vantRoot, 'es', folder, 'style', 'index.mjs')
   if (!existsSync(index)) return []
   const sheets: string[] = []
-  for (const m of readFileSync(index, 'utf8').matchAll(/import\s+["']\.\.\/\.\.\/([\w-]+)\/([\w.-]+\.css)["']|import\s+["']\.\.\/(index\.css)["']/g)) {
+  for (const m of readFileSync(index, 'utf8').matchAll(
+    /import\s+["']\.\.\/\.\.\/([\w-]+)\/([\w.-]+\.css)["']|import\s+["']\.\.\/(index\.css)["']/g,
+  )) {
     const [dir, file] = m[3] ? [folder, m[3]] : [m[1]!, m[2]!]
     if (ICON_AT_FIRST_USE.has(folder) && ICON_STYLES.has(dir)) continue
     sheets.push(`vant/es/${dir}/${file}`)

@@ -74,7 +74,12 @@ export interface TabInfo {
 
 export const tabBar: readonly TabInfo[] = [
   { route: 'pages/tabbar/index', text: '首页', icon: 'static/images/tabbar/home.png', iconActive: 'static/images/tabbar/home_active.png' },
-  { route: 'pages/tabbar/order', text: '订单', icon: 'static/images/tabbar/order.png', iconActive: 'static/images/tabbar/order_active.png' },
+  {
+    route: 'pages/tabbar/order',
+    text: '订单',
+    icon: 'static/images/tabbar/order.png',
+    iconActive: 'static/images/tabbar/order_active.png',
+  },
   { route: 'pages/tabbar/center', text: '我的', icon: 'static/images/tabbar/my.png', iconActive: 'static/images/tabbar/my_active.png' },
 ]
 

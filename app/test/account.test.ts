@@ -133,7 +133,10 @@ describe('agreement screen', () => {
   ])('type %s shows the title "%s" above the sanitised text', async (typeNo, title) => {
     nav.query = { type: typeNo }
     fake().http.handler = fake().http.route({
-      'article/getProtocol': { code: 1, data: { content: '<h3>条款</h3><p onclick="steal()">第一条</p><script>steal()</script><a href="javascript:steal()">x</a>' } },
+      'article/getProtocol': {
+        code: 1,
+        data: { content: '<h3>条款</h3><p onclick="steal()">第一条</p><script>steal()</script><a href="javascript:steal()">x</a>' },
+      },
     })
     const w = mount(Agreement)
     await settle()

@@ -27,7 +27,10 @@ describe('fake http', () => {
   it('routes on the path after the API base and answers 404 elsewhere', async () => {
     const { http } = fake()
     http.handler = http.route({ 'driver/robList': { code: 1 }, 'user/sendSms': () => http.json({ code: 0 }, 500) })
-    await expect(http.request({ url: APIHOST + 'driver/robList', method: 'POST' })).resolves.toMatchObject({ status: 200, body: { code: 1 } })
+    await expect(http.request({ url: APIHOST + 'driver/robList', method: 'POST' })).resolves.toMatchObject({
+      status: 200,
+      body: { code: 1 },
+    })
     await expect(http.request({ url: APIHOST + 'user/sendSms', method: 'POST' })).resolves.toMatchObject({ status: 500 })
     await expect(http.request({ url: APIHOST + 'nope', method: 'GET' })).resolves.toMatchObject({ status: 404 })
     expect(http.paths()).toEqual(['driver/robList', 'user/sendSms', 'nope'])
@@ -53,7 +56,10 @@ describe('fake ui and services', () => {
     ui.answers.push(false)
     expect(await ui.confirm('删除？')).toBe(false)
     expect(await ui.modal({ content: '重启' })).toBe(true)
-    expect(ui.modals).toEqual([{ kind: 'confirm', content: '删除？' }, { kind: 'modal', content: '重启' }])
+    expect(ui.modals).toEqual([
+      { kind: 'confirm', content: '删除？' },
+      { kind: 'modal', content: '重启' },
+    ])
   })
 
   it('records toasts and loading; a toast takes the loading indicator’s place unless it keeps it', () => {

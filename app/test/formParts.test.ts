@@ -17,7 +17,9 @@ function objectStore(refuse = false): void {
 describe('picture slot', () => {
   it('shows its placeholder (or the add tile) while empty, then the stored picture', async () => {
     objectStore()
-    const w = mount(KivPictureSlot, { props: { modelValue: '', placeholder: '/p.png', 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }) } })
+    const w = mount(KivPictureSlot, {
+      props: { modelValue: '', placeholder: '/p.png', 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }) },
+    })
     expect(w.find('img').attributes('src')).toBe('/p.png')
     expect(mount(KivPictureSlot).find('img').attributes('src')).toContain('addPic')
     await w.trigger('click')
@@ -56,7 +58,11 @@ describe('form row', () => {
     expect(empty.element.tagName).toBe('DIV')
     expect(empty.find('.kiv-form-row__value--empty').text()).toBe('请选择')
     expect(empty.find('.kiv-form-row__arrow').exists()).toBe(true)
-    expect(mount(KivFormRow, { props: { value: '北京' } }).find('.kiv-form-row__value').classes()).not.toContain('kiv-form-row__value--empty')
+    expect(
+      mount(KivFormRow, { props: { value: '北京' } })
+        .find('.kiv-form-row__value')
+        .classes(),
+    ).not.toContain('kiv-form-row__value--empty')
 
     const slotted = mount(KivFormRow, { props: { label: '头像' }, slots: { default: '<img class="x" />', right: '<b>右</b>' } })
     expect(slotted.find('input').exists()).toBe(false)

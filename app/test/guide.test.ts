@@ -81,13 +81,19 @@ describe('guide', () => {
   it('"不同意" closes the dialog and stores nothing; "跳过" asks again; "同意" stores launchFlag and opens the home tab', async () => {
     const w = await open({ code: 1, data: slides })
     await w.find('.guide__skip').trigger('click')
-    await w.findAll('.consent__button').find((b) => b.text() === '不同意')!.trigger('click')
+    await w
+      .findAll('.consent__button')
+      .find((b) => b.text() === '不同意')!
+      .trigger('click')
     expect(consentShown(w)).toBe(false)
     expect(fake().storage.keys()).toEqual([])
     expect(nav.calls).toEqual([])
 
     await w.find('.guide__skip').trigger('click')
-    await w.findAll('.consent__button').find((b) => b.text() === '同意')!.trigger('click')
+    await w
+      .findAll('.consent__button')
+      .find((b) => b.text() === '同意')!
+      .trigger('click')
     expect(fake().storage.get('launchFlag')).toBe(true)
     expect(nav.calls).toEqual([{ op: 'switchTab', url: '/pages/tabbar/index' }])
   })
@@ -95,7 +101,10 @@ describe('guide', () => {
   it('stays when launchFlag cannot be stored', async () => {
     const w = await open({ code: 0 })
     fake().storage.failWrites = true
-    await w.findAll('.consent__button').find((b) => b.text() === '同意')!.trigger('click')
+    await w
+      .findAll('.consent__button')
+      .find((b) => b.text() === '同意')!
+      .trigger('click')
     expect(nav.calls).toEqual([])
     expect(consentShown(w)).toBe(true)
   })

@@ -40,7 +40,10 @@ function signIn(is_check = '1') {
   useStore().updateUserInfo({ id: 1, is_check, user_token: 'token-1' })
 }
 
-const count = (path: string) => fake().http.paths().filter((p) => p === path).length
+const count = (path: string) =>
+  fake()
+    .http.paths()
+    .filter((p) => p === path).length
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -111,7 +114,11 @@ describe('home screen', () => {
     await settle()
     await vi.advanceTimersByTimeAsync(60_000)
     expect(navigation.currentRoute()).toBe('pages/login/login')
-    expect(fake().http.paths().filter((path) => path !== 'driver/robList')).toEqual([])
+    expect(
+      fake()
+        .http.paths()
+        .filter((path) => path !== 'driver/robList'),
+    ).toEqual([])
     expect(fake().location.requests).toEqual([])
   })
 
@@ -173,7 +180,10 @@ describe('home screen', () => {
   })
 
   it('a pushed order adds its card and keeps the cards of the orders still in the pool', async () => {
-    const page = (ids: number[]) => ({ code: 1, data: { data: ids.map((id) => ({ id, order_status: '1', order_sn: `QV${id}`, cate_name: '空调维修' })), page: 3 } })
+    const page = (ids: number[]) => ({
+      code: 1,
+      data: { data: ids.map((id) => ({ id, order_status: '1', order_sn: `QV${id}`, cate_name: '空调维修' })), page: 3 },
+    })
     serve({ 'driver/robList': page([10, 9, 8, 7, 6, 5, 4, 3, 2, 1]) })
     signIn()
     await openHome()
@@ -185,7 +195,18 @@ describe('home screen', () => {
     AppEvents.emit('refreshOrderList')
     await settle()
     const after = cards()
-    expect(after.map((el) => el.textContent!.match(/QV\d+/)![0])).toEqual(['QV11', 'QV10', 'QV9', 'QV8', 'QV7', 'QV6', 'QV5', 'QV4', 'QV3', 'QV2'])
+    expect(after.map((el) => el.textContent!.match(/QV\d+/)![0])).toEqual([
+      'QV11',
+      'QV10',
+      'QV9',
+      'QV8',
+      'QV7',
+      'QV6',
+      'QV5',
+      'QV4',
+      'QV3',
+      'QV2',
+    ])
     // The same elements, not new ones drawn for the same orders.
     expect(after.slice(1).every((el) => bySn.get(el.textContent!.match(/QV\d+/)![0]) === el)).toBe(true)
     expect(after[0]!.isConnected && ![...bySn.values()].includes(after[0]!)).toBe(true)
@@ -225,7 +246,10 @@ describe('home screen', () => {
 })
 
 describe('order tab', () => {
-  const sent = () => fake().http.requests.filter((r) => r.url.endsWith('driver/robList')).map((r) => (r as { data: Record<string, unknown> }).data)
+  const sent = () =>
+    fake()
+      .http.requests.filter((r) => r.url.endsWith('driver/robList'))
+      .map((r) => (r as { data: Record<string, unknown> }).data)
   const click = async (selector: string) => {
     ;(document.querySelector(selector) as HTMLElement).click()
     await settle()
@@ -259,7 +283,7 @@ describe('order tab', () => {
     expect(document.querySelector('.orders__list .kiv-empty')?.textContent).toContain('暂无相关内容')
   })
 
-  it('a first page that fails after a filter change shows none of the former filter\'s orders', async () => {
+  it("a first page that fails after a filter change shows none of the former filter's orders", async () => {
     signIn()
     await openOrders()
     expect(document.querySelectorAll('.orders__list .kiv-order')).toHaveLength(1)

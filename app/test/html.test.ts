@@ -5,7 +5,9 @@ import { sanitizeHtml } from '@/core/html'
 
 describe('sanitizeHtml in a DOM it cannot trust', () => {
   it('lets no script, handler or script link through, and keeps the text', () => {
-    const out = sanitizeHtml('<p>甲</p><script>steal()</script><b onclick="steal()">乙</b><a href="javascript:steal()">丙</a><img src=x onerror=steal()>')
+    const out = sanitizeHtml(
+      '<p>甲</p><script>steal()</script><b onclick="steal()">乙</b><a href="javascript:steal()">丙</a><img src=x onerror=steal()>',
+    )
     const box = document.createElement('div')
     box.innerHTML = out
     expect(box.querySelector('script, [onclick], [onerror], a[href^="javascript"]')).toBeNull()

@@ -1,7 +1,17 @@
 // Which cards of a long list are on the page: keys by order id, measured heights, the window around
 // the view, and the few rows a frame that join it.
 import { describe, expect, it } from 'vitest'
-import { FIRST_ESTIMATE_PX, FIRST_FRAME_ROWS, RowHeights, rowKeys, spaces, stepToward, WHOLE_UP_TO, WINDOW_FROM, windowOf } from '@/core/listWindow'
+import {
+  FIRST_ESTIMATE_PX,
+  FIRST_FRAME_ROWS,
+  RowHeights,
+  rowKeys,
+  spaces,
+  stepToward,
+  WHOLE_UP_TO,
+  WINDOW_FROM,
+  windowOf,
+} from '@/core/listWindow'
 
 function measured(count: number, height = 100): { keys: string[]; heights: RowHeights } {
   const keys = rowKeys(Array.from({ length: count }, (_, i) => i + 1))
@@ -80,7 +90,12 @@ describe('rows joining a few a frame', () => {
     ['a first render comes a screenful first', null, target(0, 10), { start: 0, end: FIRST_FRAME_ROWS }],
     ['rows joining an empty list come a screenful first', { start: 0, end: 0 }, target(0, 10), { start: 0, end: FIRST_FRAME_ROWS }],
     ['a list shorter than a screenful comes whole', { start: 0, end: 0 }, target(0, 3), { start: 0, end: 3 }],
-    [`then a list of up to ${WHOLE_UP_TO} comes whole`, { start: 0, end: FIRST_FRAME_ROWS }, target(0, WHOLE_UP_TO), { start: 0, end: WHOLE_UP_TO }],
+    [
+      `then a list of up to ${WHOLE_UP_TO} comes whole`,
+      { start: 0, end: FIRST_FRAME_ROWS },
+      target(0, WHOLE_UP_TO),
+      { start: 0, end: WHOLE_UP_TO },
+    ],
     ['a next page joins three rows a frame', { start: 0, end: 10 }, target(0, 20), { start: 0, end: 13 }],
     ['rows that scrolled away leave', { start: 0, end: 20 }, target(5, 15), { start: 5, end: 15 }],
     ['ten rows leave a frame at most', { start: 0, end: 70 }, target(40, 55), { start: 10, end: 60 }],

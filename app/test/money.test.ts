@@ -103,7 +103,13 @@ describe('withdrawal submit checks, in their order', () => {
   })
 
   it('"全部提现" puts the balance as a number', () => {
-    expect([wholeBalance('120.50'), wholeBalance('88.00'), wholeBalance(0), wholeBalance(''), wholeBalance(undefined)]).toEqual(['120.5', '88', '0', '', ''])
+    expect([wholeBalance('120.50'), wholeBalance('88.00'), wholeBalance(0), wholeBalance(''), wholeBalance(undefined)]).toEqual([
+      '120.5',
+      '88',
+      '0',
+      '',
+      '',
+    ])
   })
 })
 

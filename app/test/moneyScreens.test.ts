@@ -60,7 +60,8 @@ async function keys(w: VueWrapper, digits: string): Promise<void> {
 }
 
 const valueOf = (w: VueWrapper) => (w.props() as { modelValue: string }).modelValue
-const dotsOf = (w: VueWrapper) => w.findAll('.van-password-input__item i').filter((i) => (i.element as HTMLElement).style.visibility === 'visible').length
+const dotsOf = (w: VueWrapper) =>
+  w.findAll('.van-password-input__item i').filter((i) => (i.element as HTMLElement).style.visibility === 'visible').length
 
 // ---------------------------------------------------------------------------------------------
 
@@ -72,12 +73,16 @@ describe('kiv-balance-item', () => {
     ['', ''],
     ['4', ''],
   ])('review state "%s" shows the badge "%s"', (state, badge) => {
-    const w = mount(KivBalanceItem, { props: { item: { title: '提现', order_status: state, mark: '-', change_money: '35.00', add_time: 't' } } })
+    const w = mount(KivBalanceItem, {
+      props: { item: { title: '提现', order_status: state, mark: '-', change_money: '35.00', add_time: 't' } },
+    })
     expect(w.find('.kiv-balance-item__badge').exists() ? w.find('.kiv-balance-item__badge').text() : '').toBe(badge)
   })
 
   it('income is red with its plus; a rejection shows its reason only when there is one', () => {
-    const income = mount(KivBalanceItem, { props: { item: { title: '订单收入', mark: '+', change_money: '35.00', add_time: '2024-03-01 10:00:00' } } })
+    const income = mount(KivBalanceItem, {
+      props: { item: { title: '订单收入', mark: '+', change_money: '35.00', add_time: '2024-03-01 10:00:00' } },
+    })
     expect(income.find('.kiv-balance-item__amount').text()).toBe('+35.00')
     expect(income.find('.kiv-balance-item__amount').classes()).toContain('kiv-balance-item__amount--in')
     expect(income.find('.kiv-balance-item__time').text()).toBe('2024-03-01 10:00:00')
@@ -113,7 +118,13 @@ describe('wallet', () => {
     await wait()
     expect(fake().http.paths().sort()).toEqual(['driver/moneyAll', 'driver/myMoney', 'personal/isPayPwd'])
     expect(fake().http.last('driver/moneyAll')?.data).toEqual({ page: 1, l: 10, stime: '2024-01-30', etime: '2024-03-15' })
-    expect([figure(w, 'user_money'), figure(w, 'moneyM'), figure(w, 'moneyL'), figure(w, 'money'), figure(w, 'inviteNum')]).toEqual(['120.50', '35.00', '0', '0', '3'])
+    expect([figure(w, 'user_money'), figure(w, 'moneyM'), figure(w, 'moneyL'), figure(w, 'money'), figure(w, 'inviteNum')]).toEqual([
+      '120.50',
+      '35.00',
+      '0',
+      '0',
+      '3',
+    ])
     expect(w.findAll('.kiv-balance-item')).toHaveLength(1)
     expect(w.find('.kiv-loadmore').attributes('data-status')).toBe('noMore')
   })
@@ -207,14 +218,21 @@ describe('wallet', () => {
     const w = open(Wallet)
     await wait()
     for (const role of ['accounts', 'invitations', 'all-records']) await w.find(`[data-role="${role}"]`).trigger('click')
-    expect(nav.urls('push')).toEqual(['/pagesB/center/money/bind_account', '/pagesB/center/my_invitation', '/pagesB/center/money/balance_list'])
+    expect(nav.urls('push')).toEqual([
+      '/pagesB/center/money/bind_account',
+      '/pagesB/center/my_invitation',
+      '/pagesB/center/money/balance_list',
+    ])
   })
 })
 
 // ---------------------------------------------------------------------------------------------
 
 describe('balance details', () => {
-  const sent = () => fake().http.requests.filter((r) => r.url.endsWith('driver/moneyAll')).map((r) => r.data)
+  const sent = () =>
+    fake()
+      .http.requests.filter((r) => r.url.endsWith('driver/moneyAll'))
+      .map((r) => r.data)
 
   it('tabs send their type, "全部" none; a tap on the current tab sends nothing', async () => {
     fake().http.handler = fake().http.route({ 'driver/moneyAll': listPage([{ id: 1 }]) })
@@ -322,7 +340,11 @@ describe('withdrawal', () => {
     const w = await ready()
     expect(w.find('[data-role="fee"]').text()).toBe('注：提现手续费0.7%')
     expect(w.find('[data-role="balance"]').text()).toBe('￥88.00')
-    expect(fake().http.requests.filter((r) => r.url.endsWith('user/showBindAccount')).map((r) => r.data)).toEqual([{ type: 1 }, { type: 2 }])
+    expect(
+      fake()
+        .http.requests.filter((r) => r.url.endsWith('user/showBindAccount'))
+        .map((r) => r.data),
+    ).toEqual([{ type: 1 }, { type: 2 }])
   })
 
   it('a tile is chosen only when its account is bound', async () => {
@@ -360,7 +382,11 @@ describe('withdrawal', () => {
     panel.vm.$emit('submit', '135790')
     panel.vm.$emit('submit', '135790')
     await wait()
-    expect(fake().http.requests.filter((r) => r.url.endsWith('driver/withdrawal')).map((r) => r.data)).toEqual([{ type: 1, money: '88', pay_pwd: '135790' }])
+    expect(
+      fake()
+        .http.requests.filter((r) => r.url.endsWith('driver/withdrawal'))
+        .map((r) => r.data),
+    ).toEqual([{ type: 1, money: '88', pay_pwd: '135790' }])
     answer(ok())
     await wait()
     expect(nav.urls('push')).toEqual(['/pagesB/center/withdraw_audit'])
@@ -451,7 +477,7 @@ describe('keypad panel', () => {
     await wait()
     for (const d of '13579') {
       await key(w, d)
-      await w.setProps({ password: (w.emitted('update:password')!.at(-1)![0] as string) })
+      await w.setProps({ password: w.emitted('update:password')!.at(-1)![0] as string })
     }
     expect(w.emitted('submit')).toBeUndefined()
     expect(dotsOf(w)).toBe(5)

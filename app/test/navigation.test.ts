@@ -105,7 +105,12 @@ describe('targets', () => {
   it("names each route once, starts at its entry screen, and its tab screens are the tab bar's", () => {
     expect(new Set(catalogue.map((s) => s.route)).size).toBe(catalogue.length)
     expect(screenInfo(ENTRY_ROUTE)).toBe(catalogue[0])
-    expect(catalogue.filter((s) => s.tab).map((s) => s.route).sort()).toEqual(tabBar.map((t) => t.route).sort())
+    expect(
+      catalogue
+        .filter((s) => s.tab)
+        .map((s) => s.route)
+        .sort(),
+    ).toEqual(tabBar.map((t) => t.route).sort())
   })
 
   it.each([
@@ -265,7 +270,8 @@ describe('the page stack', () => {
 
   it('back(n) closes n screens, never the last', async () => {
     await start()
-    for (const r of ['pagesB/center/wallet', 'pagesB/center/withdraw', 'pagesB/center/withdraw_audit', 'pagesB/center/setting']) navigation.push('/' + r)
+    for (const r of ['pagesB/center/wallet', 'pagesB/center/withdraw', 'pagesB/center/withdraw_audit', 'pagesB/center/setting'])
+      navigation.push('/' + r)
     await settle()
     navigation.back(2)
     await settle()
@@ -510,12 +516,13 @@ describe('page idioms', () => {
     expect(fake().ui.toastTexts).toEqual(['修改成功'])
   })
 
-  it("an open popup takes the back key before its screen; a closed or unmounted one does not", async () => {
+  it('an open popup takes the back key before its screen; a closed or unmounted one does not', async () => {
     const withPopup = defineComponent({
       setup() {
         const show = usePopup(true)
         const kept = ref(true)
-        return () => h('div', [h('i', { class: 'popup' }, String(show.value)), kept.value ? h(Inner, { onGone: () => (kept.value = false) }) : null])
+        return () =>
+          h('div', [h('i', { class: 'popup' }, String(show.value)), kept.value ? h(Inner, { onGone: () => (kept.value = false) }) : null])
       },
     })
     // A second popup inside a child component, open too; it leaves with its component.

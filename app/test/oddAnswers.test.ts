@@ -689,7 +689,13 @@ const screens: Screen[] = [
     },
   },
   // Opened without a first entry, the confirmation hands over to the entry screen.
-  { name: 'payment password confirmation alone', url: '/pagesB/center/resetPass1', signedIn: true, sends: [], leadsTo: ['pagesB/center/pay_pwd1'] },
+  {
+    name: 'payment password confirmation alone',
+    url: '/pagesB/center/resetPass1',
+    signedIn: true,
+    sends: [],
+    leadsTo: ['pagesB/center/pay_pwd1'],
+  },
   {
     name: 'personal center',
     url: '/pages/tabbar/center',
@@ -699,7 +705,13 @@ const screens: Screen[] = [
     leadsTo: ['pagesB/center/wallet', 'pages/login/login'],
     drive: (d) => d.tap('.center__row'),
   },
-  { name: 'withdrawal result', url: '/pagesB/center/withdraw_audit', sends: [], leadsTo: ['pages/tabbar/center'], drive: (d) => d.tap('[data-role=center]') },
+  {
+    name: 'withdrawal result',
+    url: '/pagesB/center/withdraw_audit',
+    sends: [],
+    leadsTo: ['pages/tabbar/center'],
+    drive: (d) => d.tap('[data-role=center]'),
+  },
   {
     name: 'account menu',
     url: '/pagesB/center/money/bind_account',
@@ -709,20 +721,18 @@ const screens: Screen[] = [
     leadsTo: ['pagesB/center/money/bind_alipay', 'pages/login/login'],
     drive: (d) => d.tap('.accounts__row'),
   },
-  ...(['bind_wechat', 'bind_alipay'] as const).map(
-    (form): Screen => ({
-      name: `account form ${form}`,
-      url: `/pagesB/center/money/${form}`,
-      signedIn: true,
-      sends: ['user/showBindAccount', 'index/getToken', UPLOAD_URL, 'user/editBindAccount'],
-      drive: async (d) => {
-        await pickPictures(d, '[data-role=picture]')
-        await d.type('input[name=real_name]', '张三')
-        await d.type('input[name=bank_number]', '13800000001')
-        await d.tap('[data-role=submit]')
-      },
-    }),
-  ),
+  ...(['bind_wechat', 'bind_alipay'] as const).map((form): Screen => ({
+    name: `account form ${form}`,
+    url: `/pagesB/center/money/${form}`,
+    signedIn: true,
+    sends: ['user/showBindAccount', 'index/getToken', UPLOAD_URL, 'user/editBindAccount'],
+    drive: async (d) => {
+      await pickPictures(d, '[data-role=picture]')
+      await d.type('input[name=real_name]', '张三')
+      await d.type('input[name=bank_number]', '13800000001')
+      await d.tap('[data-role=submit]')
+    },
+  })),
   {
     name: 'payment password',
     url: '/pagesB/center/pay_pwd1',
@@ -810,7 +820,9 @@ describe('the screens under test', () => {
     // A placeholder file holds its title bar (or, where the host draws the bar, an empty body) and nothing else.
     const bare =
       /^(<!--[^\n]*-->\n)?(<script setup lang="ts">\nimport KivNavbar from '@\/components\/kiv-navbar\/kiv-navbar\.vue'\n<\/script>\n\n)?<template>\n {2}<(KivNavbar [^>]*|div) \/>\n<\/template>\n?$/
-    const built = PLACEHOLDER_SCREENS.filter((route) => !bare.test(readFileSync(join(import.meta.dirname, '../src', `${route}.vue`), 'utf8')))
+    const built = PLACEHOLDER_SCREENS.filter(
+      (route) => !bare.test(readFileSync(join(import.meta.dirname, '../src', `${route}.vue`), 'utf8')),
+    )
     expect(built).toEqual([])
   })
 })

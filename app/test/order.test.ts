@@ -51,7 +51,11 @@ describe('the card per status', () => {
   })
 
   it('reads map coordinates as numbers and refuses coordinates that are not', () => {
-    expect(mapTarget({ lat: '39.9', lng: '116.4', serveAddress: '朝阳路1号' })).toEqual({ latitude: 39.9, longitude: 116.4, name: '朝阳路1号' })
+    expect(mapTarget({ lat: '39.9', lng: '116.4', serveAddress: '朝阳路1号' })).toEqual({
+      latitude: 39.9,
+      longitude: 116.4,
+      name: '朝阳路1号',
+    })
     expect(mapTarget({ lat: '', lng: '116.4' })).toBeNull()
     expect(mapTarget({})).toBeNull()
   })
@@ -73,7 +77,14 @@ describe('the detail sections', () => {
     ['video only', { order_status: '4', remark_video: '/files/v.mp4' }, false, true, false, null],
     ['one empty picture entry', { order_status: '4', remark_images: [''] }, false, true, false, null],
     ['empty remark fields', { order_status: '4', remark: '', remark_images: [], remark_video: '' }, false, false, false, null],
-    ['odd remark fields', { order_status: '4', remark: null as unknown as string, remark_images: 'x', remark_video: 3 as unknown as string }, false, true, false, null],
+    [
+      'odd remark fields',
+      { order_status: '4', remark: null as unknown as string, remark_images: 'x', remark_video: 3 as unknown as string },
+      false,
+      true,
+      false,
+      null,
+    ],
   ])('%s', (_name, record, quote, remark, completion, action) => {
     expect(quoteSection(record) !== null).toBe(quote)
     expect(showRemarkSection(record)).toBe(remark)
@@ -83,7 +94,11 @@ describe('the detail sections', () => {
 
   it('reads the quote from the driver record, tolerating a missing one', () => {
     expect(
-      quoteSection({ order_status: '5', is_bj: '1', driver: { repair_price: '120.50', repair_images: ['/a.png', null, 7], repair_content: '换锁芯' } }),
+      quoteSection({
+        order_status: '5',
+        is_bj: '1',
+        driver: { repair_price: '120.50', repair_images: ['/a.png', null, 7], repair_content: '换锁芯' },
+      }),
     ).toEqual({ price: '120.50', images: ['/a.png', '', ''], content: '换锁芯' })
     expect(quoteSection({ order_status: '5', is_bj: '1', driver: null })).toEqual({ price: '', images: [], content: '' })
   })
@@ -127,7 +142,9 @@ describe('the detail sections', () => {
       { label: '订单编号', value: 'Q1' },
       { label: '下单时间', value: '2024-05-01 10:00' },
     ])
-    expect(infoLines({ order_status: '7', order_sn: 'Q1', create_time: 't', repair_pay_time: 'p', repair_price: 150, pay_method: '0' })).toEqual([
+    expect(
+      infoLines({ order_status: '7', order_sn: 'Q1', create_time: 't', repair_pay_time: 'p', repair_price: 150, pay_method: '0' }),
+    ).toEqual([
       { label: '订单编号', value: 'Q1' },
       { label: '下单时间', value: 't' },
       { label: '支付时间', value: 'p' },

@@ -240,7 +240,10 @@ describe('kiv-swiper and kiv-notice', () => {
 describe('banner targets', () => {
   it.each([
     ['pagesB/center/wallet', { route: 'pagesB/center/wallet', url: '/pagesB/center/wallet', tab: false }],
-    ['/pagesC/orders/order_detail?order_id=7', { route: 'pagesC/orders/order_detail', url: '/pagesC/orders/order_detail?order_id=7', tab: false }],
+    [
+      '/pagesC/orders/order_detail?order_id=7',
+      { route: 'pagesC/orders/order_detail', url: '/pagesC/orders/order_detail?order_id=7', tab: false },
+    ],
     ['/pages/tabbar/order?x=1', { route: 'pages/tabbar/order', url: '/pages/tabbar/order', tab: true }],
     ['', null],
     ['   ', null],

@@ -24,8 +24,14 @@ async function settle(): Promise<void> {
 
 const base = { order_sn: 'Q42', consignee: '张三', phone: '139', resserveAddress: '朝阳路1号', create_time: 't' }
 const detailOf = (id: number, fields: Record<string, unknown>) => ({ code: 1, data: { id, ...base, ...fields } })
-const detailRequests = () => fake().http.requests.filter((r) => r.url.endsWith('order/orderDetail')).map((r) => String(r.data?.order_id))
-const listRequests = () => fake().http.requests.filter((r) => r.url.endsWith('driver/robList')).map((r) => r.data?.order_status)
+const detailRequests = () =>
+  fake()
+    .http.requests.filter((r) => r.url.endsWith('order/orderDetail'))
+    .map((r) => String(r.data?.order_id))
+const listRequests = () =>
+  fake()
+    .http.requests.filter((r) => r.url.endsWith('driver/robList'))
+    .map((r) => r.data?.order_status)
 const top = () => document.querySelector<HTMLElement>('.page-host:not([style*="display: none"])')
 const click = async (selector: string) => {
   const el = top()?.querySelector<HTMLElement>(selector) ?? document.querySelector<HTMLElement>(selector)
@@ -53,7 +59,8 @@ describe('an open order detail', () => {
   beforeEach(() => {
     status = '4'
     fake().http.handler = fake().http.route({
-      'order/orderDetail': (req: AnyRequest) => detailOf(Number(req.data?.order_id), { order_status: req.data?.order_id === '42' ? status : '2', is_bj: '1' }),
+      'order/orderDetail': (req: AnyRequest) =>
+        detailOf(Number(req.data?.order_id), { order_status: req.data?.order_id === '42' ? status : '2', is_bj: '1' }),
       'driver/robList': { code: 1, data: { data: [], page: 1 } },
     })
   })
@@ -155,7 +162,10 @@ describe('the grab’s "确定"', () => {
     fake().http.handler = fake().http.route({
       'order/orderDetail': detailOf(42, { order_status: '1' }),
       'driver/robOrder': { code: 1, msg: '接单成功' },
-      'driver/robList': (req: AnyRequest) => ({ code: 1, data: { data: req.data?.order_status === 2 ? [{ id: 42, order_sn: 'Q42', order_status: '2', is_bj: '0' }] : [], page: 1 } }),
+      'driver/robList': (req: AnyRequest) => ({
+        code: 1,
+        data: { data: req.data?.order_status === 2 ? [{ id: 42, order_sn: 'Q42', order_status: '2', is_bj: '0' }] : [], page: 1 },
+      }),
     })
     navigation.switchTab('/pages/tabbar/order')
     await settle()
@@ -192,7 +202,9 @@ describe('a list page that failed or came back garbled', () => {
     expect(top()?.querySelector('.kiv-empty')).toBeNull()
     expect(top()?.querySelector('.van-list__error-text')?.textContent).toBe('请求失败，点击重新加载')
 
-    fake().http.handler = fake().http.route({ 'driver/robList': { code: 1, data: { data: [{ id: 9, order_sn: 'Q9', order_status: '2', is_bj: '0' }], page: 1 } } })
+    fake().http.handler = fake().http.route({
+      'driver/robList': { code: 1, data: { data: [{ id: 9, order_sn: 'Q9', order_status: '2', is_bj: '0' }], page: 1 } },
+    })
     await click('.van-list__error-text')
     expect(listRequests()).toEqual([2, 2])
     expect(top()?.querySelector('.van-list__error-text')).toBeNull()
@@ -226,6 +238,8 @@ describe('what the detail draws from the server’s addresses', () => {
     await settle()
     expect(top()?.querySelector('[data-section="remark"]')?.textContent).toContain('看视频')
     expect(top()?.querySelector('[data-role="video"]')).toBeNull()
-    expect([...document.querySelectorAll('.page-host img')].map((i) => i.getAttribute('src')).filter((s) => s?.startsWith('javascript:'))).toEqual([])
+    expect(
+      [...document.querySelectorAll('.page-host img')].map((i) => i.getAttribute('src')).filter((s) => s?.startsWith('javascript:')),
+    ).toEqual([])
   })
 })

@@ -79,7 +79,12 @@ describe('make_offers', () => {
     const w = open()
     await fill(w, { amount: '120.5', note: '换锁芯', pictures: [['/files/a.png', '/files/b.png']] })
     await submit(w)
-    expect(fake().http.last('offer/sunOffer')?.data).toEqual({ order_id: '42', money: '120.5', content: '换锁芯', images: '/files/a.png,/files/b.png' })
+    expect(fake().http.last('offer/sunOffer')?.data).toEqual({
+      order_id: '42',
+      money: '120.5',
+      content: '换锁芯',
+      images: '/files/a.png,/files/b.png',
+    })
     expect(fake().ui.toastTexts).toEqual(['报价成功，页面即将跳转'])
     expect(heard).toEqual(['refreshOrderDetail', 'refreshOrderList'])
     expect(nav.calls).toEqual([])
@@ -248,17 +253,30 @@ describe('order_detail', () => {
     await settle()
     expect(heard).toEqual(['refreshOrderList'])
     expect(fake().ui.modals).toEqual([
-      { kind: 'modal', title: '接单提醒', content: '您已成功接单，可前往订单中心查看详情，并联系雇主', showCancel: false, confirmText: '确定' },
+      {
+        kind: 'modal',
+        title: '接单提醒',
+        content: '您已成功接单，可前往订单中心查看详情，并联系雇主',
+        showCancel: false,
+        confirmText: '确定',
+      },
     ])
     expect(nav.calls).toEqual([{ op: 'switchTab', url: '/pages/tabbar/order' }])
     // the detail itself was not reloaded
-    expect(fake().http.paths().filter((p) => p === 'order/orderDetail')).toHaveLength(1)
+    expect(
+      fake()
+        .http.paths()
+        .filter((p) => p === 'order/orderDetail'),
+    ).toHaveLength(1)
   })
 
   it('start visit: "操作成功", the detail reloads through refreshOrderDetail, the lists hear refreshOrderList', async () => {
     const heard = listen()
     const w = await open({ code: 1, data: { ...base, order_status: '2', is_bj: '1' } })
-    fake().http.handler = fake().http.route({ 'driver/arrive': { code: 1 }, 'order/orderDetail': { code: 1, data: { ...base, order_status: '5', is_bj: '1' } } })
+    fake().http.handler = fake().http.route({
+      'driver/arrive': { code: 1 },
+      'order/orderDetail': { code: 1, data: { ...base, order_status: '5', is_bj: '1' } },
+    })
     await w.find('[data-action="arrive"]').trigger('click')
     await settle()
     expect(fake().ui.modals).toEqual([])
@@ -282,14 +300,21 @@ describe('order_detail', () => {
     await w.find('[data-action="delete"]').trigger('click')
     await settle()
     expect(fake().ui.modals).toHaveLength(1)
-    expect(fake().http.paths().filter((p) => p === 'order/delMOrder')).toHaveLength(1)
+    expect(
+      fake()
+        .http.paths()
+        .filter((p) => p === 'order/delMOrder'),
+    ).toHaveLength(1)
     vi.advanceTimersByTime(800)
     expect(heard).toEqual(['refreshOrderList'])
     expect(nav.calls).toEqual([{ op: 'back', delta: 1 }])
   })
 
   it('remark: a video shows its first frame and opens the player; pictures preview the whole list', async () => {
-    const w = await open({ code: 1, data: { ...base, order_status: '4', remark_video: '/files/v.mp4', remark_images: ['/files/a.png', ''] } })
+    const w = await open({
+      code: 1,
+      data: { ...base, order_status: '4', remark_video: '/files/v.mp4', remark_images: ['/files/a.png', ''] },
+    })
     expect(w.find('.detail__video-cover').attributes('src')).toBe('/files/v.mp4?vframe/jpg/offset/0')
     await w.find('[data-role="video"]').trigger('click')
     expect(nav.calls).toEqual([{ op: 'push', url: '/pagesC/play_video?url=%2Ffiles%2Fv.mp4' }])

@@ -213,7 +213,7 @@ describe('PagedList refusals and failures', () => {
 })
 
 describe('PagedList refresh while a load is out', () => {
-  it('a refresh that clears drops the former filter\'s rows at once, also when the new page 1 fails', async () => {
+  it("a refresh that clears drops the former filter's rows at once, also when the new page 1 fails", async () => {
     let filter = 2
     serve((f) => (f.order_status === 2 ? page(rows(20, 21), 1) : new Error('timeout')))
     const list = make({ fields: () => ({ order_status: filter }) })
@@ -334,38 +334,44 @@ describe('PagedList failed or garbled pages', () => {
     ],
   ]
 
-  it.each(garbled)('%s on page 1: the error state, never the empty state; a tap asks again and a real empty answer then shows empty', async (_name, answer) => {
-    fake().http.handler = answer
-    const list = make()
-    await list.loadData()
-    expect(list.failed).toBe(true)
-    expect(list.showEmpty).toBe(false)
-    expect(list.showFooter).toBe(false)
+  it.each(garbled)(
+    '%s on page 1: the error state, never the empty state; a tap asks again and a real empty answer then shows empty',
+    async (_name, answer) => {
+      fake().http.handler = answer
+      const list = make()
+      await list.loadData()
+      expect(list.failed).toBe(true)
+      expect(list.showEmpty).toBe(false)
+      expect(list.showFooter).toBe(false)
 
-    serve(() => page([], 1))
-    await list.retry()
-    expect(sentPages()).toEqual([1, 1])
-    expect(list.failed).toBe(false)
-    expect(list.showEmpty).toBe(true)
-  })
+      serve(() => page([], 1))
+      await list.retry()
+      expect(sentPages()).toEqual([1, 1])
+      expect(list.failed).toBe(false)
+      expect(list.showEmpty).toBe(true)
+    },
+  )
 
-  it.each(garbled)('%s on page 2: page 1 stays, the error state replaces the footer, the tap asks for page 2 again', async (_name, answer) => {
-    serve(() => page(rows(1, 2), 3))
-    const list = make()
-    await list.loadData()
-    fake().http.handler = answer
-    await list.loadData()
-    expect(list.rows).toEqual(rows(1, 2))
-    expect(list.failed).toBe(true)
-    expect(list.showFooter).toBe(false)
+  it.each(garbled)(
+    '%s on page 2: page 1 stays, the error state replaces the footer, the tap asks for page 2 again',
+    async (_name, answer) => {
+      serve(() => page(rows(1, 2), 3))
+      const list = make()
+      await list.loadData()
+      fake().http.handler = answer
+      await list.loadData()
+      expect(list.rows).toEqual(rows(1, 2))
+      expect(list.failed).toBe(true)
+      expect(list.showFooter).toBe(false)
 
-    serve(() => page(rows(3), 3))
-    await list.retry()
-    expect(sentPages()).toEqual([1, 2, 2])
-    expect(list.rows).toEqual(rows(1, 2, 3))
-    expect(list.failed).toBe(false)
-    expect(list.showFooter).toBe(true)
-  })
+      serve(() => page(rows(3), 3))
+      await list.retry()
+      expect(sentPages()).toEqual([1, 2, 2])
+      expect(list.rows).toEqual(rows(1, 2, 3))
+      expect(list.failed).toBe(false)
+      expect(list.showFooter).toBe(true)
+    },
+  )
 
   it('a refusal with a real envelope still ends page 1 with the empty state', async () => {
     serve(() => ({ code: 0, msg: '暂无权限' }))
@@ -415,7 +421,15 @@ describe('PagedList reload of page 1', () => {
   })
 
   it('two identical rows in the answer are two rows, not one row twice', async () => {
-    serve(() => page([{ id: 7, order_status: '1' }, { id: 7, order_status: '1' }], 1))
+    serve(() =>
+      page(
+        [
+          { id: 7, order_status: '1' },
+          { id: 7, order_status: '1' },
+        ],
+        1,
+      ),
+    )
     const list = make()
     await list.loadData()
     await list.refresh()

@@ -80,11 +80,27 @@ describe('nickname length', () => {
 
 describe('personal form from the session record', () => {
   it.each([
-    ['the name', { user_name: '张三', user_nickname: '张师傅', sex: '1', head_img: '/files/a.png', address: '北京市-北京市-朝阳区' }, { username: '张三', sexIndex: 1, avatar: '/files/a.png', address: '北京市-北京市-朝阳区' }],
-    ['the nickname when there is no name', { user_nickname: '张师傅', sex: 0 }, { username: '张师傅', sexIndex: 0, avatar: '', address: '' }],
-    ['nothing from odd fields', { user_name: 5, sex: 'x', head_img: {}, address: null }, { username: '5', sexIndex: 0, avatar: '', address: '' }],
+    [
+      'the name',
+      { user_name: '张三', user_nickname: '张师傅', sex: '1', head_img: '/files/a.png', address: '北京市-北京市-朝阳区' },
+      { username: '张三', sexIndex: 1, avatar: '/files/a.png', address: '北京市-北京市-朝阳区' },
+    ],
+    [
+      'the nickname when there is no name',
+      { user_nickname: '张师傅', sex: 0 },
+      { username: '张师傅', sexIndex: 0, avatar: '', address: '' },
+    ],
+    [
+      'nothing from odd fields',
+      { user_name: 5, sex: 'x', head_img: {}, address: null },
+      { username: '5', sexIndex: 0, avatar: '', address: '' },
+    ],
     // The avatar is sent back as the record holds it, also a form the app does not show.
-    ['the avatar as stored', { user_name: '张三', head_img: 'uploads/a.png' }, { username: '张三', sexIndex: 0, avatar: 'uploads/a.png', address: '' }],
+    [
+      'the avatar as stored',
+      { user_name: '张三', head_img: 'uploads/a.png' },
+      { username: '张三', sexIndex: 0, avatar: 'uploads/a.png', address: '' },
+    ],
     ['an empty form without a record', null, { username: '', sexIndex: 0, avatar: '', address: '' }],
   ])('takes %s', (_name, record, form) => {
     expect(personalFormOf(record)).toEqual(form)
@@ -96,7 +112,14 @@ describe('clearing the local cache', () => {
     const store = useStore()
     store.updateUserInfo({ id: 1, mobile: '13800000001', user_token: 't' })
     const storage = fake().storage
-    for (const [key, value] of Object.entries({ ispaypwd: '0', launchFlag: true, city: '朝阳区', lang: 'ch', updated: { v: 1 }, imgLinks: '/files/' })) {
+    for (const [key, value] of Object.entries({
+      ispaypwd: '0',
+      launchFlag: true,
+      city: '朝阳区',
+      lang: 'ch',
+      updated: { v: 1 },
+      imgLinks: '/files/',
+    })) {
       storage.set(key, value)
     }
     clearLocalCache()

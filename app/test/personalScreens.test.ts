@@ -28,7 +28,16 @@ vi.mock('@/core/checkUpdater', () => ({
   },
 }))
 
-const technician = { id: 1, mobile: '13800000001', user_token: 'tok', is_check: '1', user_name: '张建国', sex: '0', head_img: '/files/old.png', address: '北京市-北京市-朝阳区' }
+const technician = {
+  id: 1,
+  mobile: '13800000001',
+  user_token: 'tok',
+  is_check: '1',
+  user_name: '张建国',
+  sex: '0',
+  head_img: '/files/old.png',
+  address: '北京市-北京市-朝阳区',
+}
 const figures = { user_name: '张建国', head_img: '/files/me.png', is_status: 1, score: '4.5', user_money: '128.50', is_work: 1 }
 
 function signIn(record: Record<string, unknown> = technician): void {
@@ -178,20 +187,31 @@ describe('personal center tab', () => {
     w.findComponent(Switch).vm.$emit('update:modelValue', true)
     await settle()
     expect(w.find('[data-role=work-switch]').attributes('data-position')).toBe('off')
-    expect(fake().http.paths().filter((p) => p === 'personal/myIndex')).toHaveLength(2)
+    expect(
+      fake()
+        .http.paths()
+        .filter((p) => p === 'personal/myIndex'),
+    ).toHaveLength(2)
     expect(fake().ui.toastTexts).toEqual([])
   })
 
   it('a second tap while a toggle is out sends nothing more', async () => {
     signIn()
     fake().storage.set('ispaypwd', 1)
-    fake().http.handler = fake().http.route({ 'personal/myIndex': { code: 1, data: figures }, 'driver/changeStatus': () => fake().http.pending() })
+    fake().http.handler = fake().http.route({
+      'personal/myIndex': { code: 1, data: figures },
+      'driver/changeStatus': () => fake().http.pending(),
+    })
     const w = open(Center)
     await settle()
     w.findComponent(Switch).vm.$emit('update:modelValue', false)
     w.findComponent(Switch).vm.$emit('update:modelValue', false)
     await settle()
-    expect(fake().http.paths().filter((p) => p === 'driver/changeStatus')).toHaveLength(1)
+    expect(
+      fake()
+        .http.paths()
+        .filter((p) => p === 'driver/changeStatus'),
+    ).toHaveLength(1)
   })
 })
 
@@ -414,7 +434,8 @@ describe('settings', () => {
     expect(titles(w)).toEqual(all)
     expect(w.find('[data-row=phone]').text()).toContain('13800000001')
     expect(w.find('[data-row=version] .setting__value').text()).toBe('1.0.0')
-    for (const row of ['password', 'phone', 'paypwd', 'rules', 'feedback', 'privacy', 'terms', 'about']) await w.find(`[data-row=${row}]`).trigger('click')
+    for (const row of ['password', 'phone', 'paypwd', 'rules', 'feedback', 'privacy', 'terms', 'about'])
+      await w.find(`[data-row=${row}]`).trigger('click')
     expect(nav.urls('push')).toEqual([
       '/pages/login/modifypassword',
       '/pagesB/center/verify_phone?type=1',
@@ -527,7 +548,9 @@ describe('information pages', () => {
   })
 
   it('the rules come from item 61, sanitised', async () => {
-    fake().http.handler = fake().http.route({ 'index/getConfigs': { code: 1, data: '<h3>规则</h3><img src="x" onerror="alert(1)"><script>alert(2)</script>' } })
+    fake().http.handler = fake().http.route({
+      'index/getConfigs': { code: 1, data: '<h3>规则</h3><img src="x" onerror="alert(1)"><script>alert(2)</script>' },
+    })
     const w = open(PlatformRules)
     await settle()
     expect(fake().http.last('index/getConfigs')?.data).toEqual({ ids: 61 })
@@ -570,7 +593,13 @@ describe('information pages', () => {
 })
 
 describe('feedback', () => {
-  const types = { code: 1, data: [{ id: 3, type_name: '功能异常' }, { id: 5, type_name: '订单问题' }] }
+  const types = {
+    code: 1,
+    data: [
+      { id: 3, type_name: '功能异常' },
+      { id: 5, type_name: '订单问题' },
+    ],
+  }
 
   async function openWith(answers: Record<string, unknown>): Promise<VueWrapper> {
     signIn()
@@ -609,7 +638,11 @@ describe('feedback', () => {
     expect(nav.calls).toEqual([{ op: 'back', delta: 1 }])
     // Taken once: a tap before the screen has gone sends nothing more.
     await submit(w)
-    expect(fake().http.paths().filter((p) => p === 'user/addUserFeedback')).toHaveLength(1)
+    expect(
+      fake()
+        .http.paths()
+        .filter((p) => p === 'user/addUserFeedback'),
+    ).toHaveLength(1)
   })
 
   it('the grid takes at most 9 pictures in 4 columns', async () => {
@@ -659,7 +692,11 @@ describe('feedback', () => {
     vi.advanceTimersByTime(1000)
     expect(nav.calls).toEqual([])
     await submit(w)
-    expect(fake().http.paths().filter((p) => p === 'user/addUserFeedback')).toHaveLength(2)
+    expect(
+      fake()
+        .http.paths()
+        .filter((p) => p === 'user/addUserFeedback'),
+    ).toHaveLength(2)
   })
 
   it('ignores a second tap while a feedback is out', async () => {
@@ -667,6 +704,10 @@ describe('feedback', () => {
     await w.find('textarea[name=feedback_content]').setValue('内容')
     await submit(w)
     await submit(w)
-    expect(fake().http.paths().filter((p) => p === 'user/addUserFeedback')).toHaveLength(1)
+    expect(
+      fake()
+        .http.paths()
+        .filter((p) => p === 'user/addUserFeedback'),
+    ).toHaveLength(1)
   })
 })

@@ -25,7 +25,9 @@ function rows(w: VueWrapper) {
 }
 
 async function tap(w: VueWrapper, name: string): Promise<void> {
-  await rows(w).find((r) => r.text() === name)!.trigger('click')
+  await rows(w)
+    .find((r) => r.text() === name)!
+    .trigger('click')
 }
 
 async function confirm(w: VueWrapper): Promise<void> {

@@ -159,7 +159,7 @@ describe('profile form', () => {
     expect(nav.calls).toEqual([{ op: 'relaunch', url: '/pages/login/audit' }])
   })
 
-  it('keeps a slot\'s former picture, and the rest of the form, when an upload stores nothing', async () => {
+  it("keeps a slot's former picture, and the rest of the form, when an upload stores nothing", async () => {
     server()
     const w = mount(FillInformation)
     await settle()
@@ -202,7 +202,11 @@ describe('profile form', () => {
     await tapSubmit(w)
     await tapSubmit(w)
     await tapSubmit(w)
-    expect(fake().http.paths().filter((p) => p === 'user/userLicense')).toHaveLength(1)
+    expect(
+      fake()
+        .http.paths()
+        .filter((p) => p === 'user/userLicense'),
+    ).toHaveLength(1)
     release({ code: 1, msg: 'ok' })
     await settle()
     expect(nav.calls).toEqual([{ op: 'relaunch', url: '/pages/login/audit' }])
@@ -215,7 +219,11 @@ describe('profile form', () => {
     expect(nav.calls).toEqual([])
     expect((w.find('input[name=card_number]').element as HTMLInputElement).value).toBe('110105199001011234')
     await tapSubmit(w)
-    expect(fake().http.paths().filter((p) => p === 'user/userLicense')).toHaveLength(2)
+    expect(
+      fake()
+        .http.paths()
+        .filter((p) => p === 'user/userLicense'),
+    ).toHaveLength(2)
   })
 
   it('stops listening to the pickers when it closes', async () => {

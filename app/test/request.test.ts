@@ -90,7 +90,12 @@ describe('answers', () => {
   it('a non-200 answer toasts the status text without icon and rejects with the whole response', async () => {
     answer({ error: 'boom' }, 500)
     const rejection = Request.post('driver/robList').catch((e: unknown) => e)
-    expect(await rejection).toEqual({ status: 500, statusText: 'Internal Server Error', body: { error: 'boom' }, headers: { 'content-type': 'application/json' } })
+    expect(await rejection).toEqual({
+      status: 500,
+      statusText: 'Internal Server Error',
+      body: { error: 'boom' },
+      headers: { 'content-type': 'application/json' },
+    })
     expect(fake().ui.toasts).toEqual([{ text: 'Internal Server Error', options: { icon: 'none' } }])
   })
 
@@ -130,23 +135,26 @@ describe('answers', () => {
 })
 
 describe('session over (-201)', () => {
-  it.each([[-201], ['-201']])('code %j: clears the session, relaunches at sign-in, rejects with the envelope, toasts msg 800 ms later', async (code) => {
-    vi.useFakeTimers()
-    fake().storage.set('USERINFO', { user_token: 'stale', is_check: '1' })
-    useStore().initApp()
-    const envelope = { code, msg: '登录已过期，请重新登录' }
-    answer(envelope)
+  it.each([[-201], ['-201']])(
+    'code %j: clears the session, relaunches at sign-in, rejects with the envelope, toasts msg 800 ms later',
+    async (code) => {
+      vi.useFakeTimers()
+      fake().storage.set('USERINFO', { user_token: 'stale', is_check: '1' })
+      useStore().initApp()
+      const envelope = { code, msg: '登录已过期，请重新登录' }
+      answer(envelope)
 
-    await expect(Request.post('driver/robList')).rejects.toEqual(envelope)
-    expect(useStore().userInfo).toBeNull()
-    expect(fake().storage.get('USERINFO')).toBeUndefined()
-    expect(navigation.relaunch).toHaveBeenCalledWith('/pages/login/login')
+      await expect(Request.post('driver/robList')).rejects.toEqual(envelope)
+      expect(useStore().userInfo).toBeNull()
+      expect(fake().storage.get('USERINFO')).toBeUndefined()
+      expect(navigation.relaunch).toHaveBeenCalledWith('/pages/login/login')
 
-    await vi.advanceTimersByTimeAsync(799)
-    expect(fake().ui.toasts).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(fake().ui.toasts).toEqual([{ text: '登录已过期，请重新登录', options: { icon: 'none' } }])
-  })
+      await vi.advanceTimersByTimeAsync(799)
+      expect(fake().ui.toasts).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(fake().ui.toasts).toEqual([{ text: '登录已过期，请重新登录', options: { icon: 'none' } }])
+    },
+  )
 
   it('several -201 answers at once: each logs out and toasts, sign-in is opened once', async () => {
     vi.useFakeTimers()

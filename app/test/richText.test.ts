@@ -10,7 +10,9 @@ vi.mock('@/core/html', () => ({ sanitizeHtml: (html: unknown) => (typeof html ==
 describe('rich text', () => {
   it('opens web links in the system browser and never moves the app itself', () => {
     const w = mount(KivRichText, {
-      props: { html: '<a href="https://quorvi.example/rules"><b>规则</b></a><a href="#top">顶部</a><a href="mailto:a@quorvi.example">信</a>' },
+      props: {
+        html: '<a href="https://quorvi.example/rules"><b>规则</b></a><a href="#top">顶部</a><a href="mailto:a@quorvi.example">信</a>',
+      },
     })
     const prevented = w.findAll('a').map((a) => {
       const click = new MouseEvent('click', { bubbles: true, cancelable: true })

@@ -60,7 +60,12 @@ describe('the share texts', () => {
     ['entry 1 is "0"', entries('0', 'b'), [null, 'b', null, null, null], 'share-bg.png'],
     ['fewer than five', entries('a', 'b'), ['a', 'b', null, null, null], 'share-bg.png'],
     ['more than five', entries('a', 'b', 'c', '66', 'e', 'f', 'g'), ['a', 'b', 'c', '66', 'e'], 'share-bg1.png'],
-    ['entries that are not records or have no text', [null, 'x', { value: { t: 1 } }, { value: '9' }], [null, null, null, '9', null], 'share-bg1.png'],
+    [
+      'entries that are not records or have no text',
+      [null, 'x', { value: { t: 1 } }, { value: '9' }],
+      [null, null, null, '9', null],
+      'share-bg1.png',
+    ],
     ['"00" is a text like others', entries('00'), ['00', null, null, null, null], 'share-bg.png'],
   ])('%s', (_name, data, shown, background) => {
     expect(shownShareTexts(data)).toEqual(shown)
@@ -140,7 +145,11 @@ async function pull(): Promise<void> {
   await settle()
 }
 
-const page = (rows: unknown[], last: unknown, extra: Record<string, unknown> = {}) => ({ code: 1, msg: 'ok', data: { data: rows, page: last, ...extra } })
+const page = (rows: unknown[], last: unknown, extra: Record<string, unknown> = {}) => ({
+  code: 1,
+  msg: 'ok',
+  data: { data: rows, page: last, ...extra },
+})
 const refused = { code: 0, msg: '稍后再试' }
 
 beforeEach(() => {
@@ -283,7 +292,8 @@ describe('message center', () => {
 
 describe('message detail', () => {
   it('shows the title, the time and the body, cleaned', async () => {
-    const hostile = '<p>第一段<b>加粗</b></p><img src="/files/a.png" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:alert(1)">x</a>'
+    const hostile =
+      '<p>第一段<b>加粗</b></p><img src="/files/a.png" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:alert(1)">x</a>'
     serve({ 'messages/getMessageOne': { code: 1, data: { title: '平台通知', create_time: '2024-06-01 09:00', content: hostile } } })
     await open('/pagesB/message/news_detail?id=5')
     expect(sent('messages/getMessageOne')[0]!.data).toEqual({ id: '5' })
@@ -354,7 +364,10 @@ describe('my reviews', () => {
 
   it('a refused page leaves the rows and the footer at "more", a failed one shows the error state; the next bottom-reach asks for it again', async () => {
     let later: () => unknown = () => refused
-    serve({ 'comment/getMaterComment': (req: AnyRequest) => (req.data?.page === 1 ? page([review(5)], 3, { goods_lv: '100%', userScore: 5, countOder: 1 }) : later()) })
+    serve({
+      'comment/getMaterComment': (req: AnyRequest) =>
+        req.data?.page === 1 ? page([review(5)], 3, { goods_lv: '100%', userScore: 5, countOder: 1 }) : later(),
+    })
     await open('/pagesB/center/my_comment')
     await bottom()
     expect(allWithin('.kiv-comment')).toHaveLength(1)
@@ -395,9 +408,15 @@ describe('my reviews', () => {
 })
 
 describe('my invitations', () => {
-  const person = (name: string, head_img = '') => ({ head_img, user_name: name, remark: '138****0001 · 已认证师傅', createtime: '2024-06-01 09:00' })
+  const person = (name: string, head_img = '') => ({
+    head_img,
+    user_name: name,
+    remark: '138****0001 · 已认证师傅',
+    createtime: '2024-06-01 09:00',
+  })
   const names = () => allWithin('.invites__name').map((e) => e.textContent)
-  const input = () => top().querySelector<HTMLInputElement>('.van-search input') ?? document.querySelector<HTMLInputElement>('.invites__search input')!
+  const input = () =>
+    top().querySelector<HTMLInputElement>('.van-search input') ?? document.querySelector<HTMLInputElement>('.invites__search input')!
   const clearIcon = () => document.querySelector<HTMLElement>('.invites__search .van-field__clear')
 
   async function type(text: string): Promise<void> {
@@ -412,7 +431,9 @@ describe('my invitations', () => {
   }
 
   it('typed text goes with the next page; the search key reloads from page 1; the clear icon empties it and reloads', async () => {
-    serve({ 'personal/myInvite': (req: AnyRequest) => page([person(`张${String(req.data?.page)}${String(req.data?.user_name ?? '')}`)], 3) })
+    serve({
+      'personal/myInvite': (req: AnyRequest) => page([person(`张${String(req.data?.page)}${String(req.data?.user_name ?? '')}`)], 3),
+    })
     await open('/pagesB/center/my_invitation')
     expect(sent('personal/myInvite')[0]!.data).toEqual({ page: 1, l: 10 })
     expect(clearIcon()).toBeNull()

@@ -8,7 +8,10 @@ import type { UploadRequest } from '@/platform/types'
 let issued = 0
 
 /** The token endpoint hands out a fresh key per call; the store answers per file by `store`. */
-function serve(store: (file: string) => unknown, token: () => unknown = () => ({ code: 1, data: { secret_key: `k${++issued}`, uptoken: `t${issued}`, videoUrl: '/files/' } })) {
+function serve(
+  store: (file: string) => unknown,
+  token: () => unknown = () => ({ code: 1, data: { secret_key: `k${++issued}`, uptoken: `t${issued}`, videoUrl: '/files/' } }),
+) {
   issued = 0
   fake().http.handler = (req) => {
     if (req.url === UPLOAD_URL) {
@@ -45,7 +48,9 @@ describe('UploadImg', () => {
     const done = run(['/a.jpg', '/b.jpg'])
     expect(fake().ui.loading).toBe('上传中')
     const { records } = await done
-    const calls = fake().http.requests.map((r) => (r.url === UPLOAD_URL ? `up:${(r as UploadRequest).filePath}:${(r as UploadRequest).formData.key}` : 'token'))
+    const calls = fake().http.requests.map((r) =>
+      r.url === UPLOAD_URL ? `up:${(r as UploadRequest).filePath}:${(r as UploadRequest).formData.key}` : 'token',
+    )
     expect(calls).toEqual(['token', 'up:/a.jpg:k1', 'token', 'up:/b.jpg:k2'])
     const upload = fake().http.requests[1] as UploadRequest
     expect(upload).toMatchObject({ name: 'file', formData: { key: 'k1', token: 't1' } })
@@ -93,7 +98,10 @@ describe('UploadImg', () => {
     ['failed', () => new Error('offline'), '服务器错误，请稍后重试'],
   ])('a %s token for the second file says so, hides the loading and completes with what was stored', async (_name, second, said) => {
     let n = 0
-    serve(() => ({}), () => (++n === 1 ? { code: 1, data: { secret_key: 'k1', uptoken: 't1', videoUrl: '/files/' } } : second()))
+    serve(
+      () => ({}),
+      () => (++n === 1 ? { code: 1, data: { secret_key: 'k1', uptoken: 't1', videoUrl: '/files/' } } : second()),
+    )
     const { records, completeCalls } = await run(['/a.jpg', '/b.jpg', '/c.jpg'])
     expect(records.map((r) => r.id)).toEqual(['k1'])
     expect(fake().ui.toastTexts).toEqual([said])
@@ -109,7 +117,10 @@ describe('UploadImg', () => {
       const { records } = await run(['/a.jpg'])
       expect(records).toEqual([{ id: 'k1', path: 'http://phone.test/files/k1', cover: 'http://phone.test/files/k1?vframe/jpg/offset/0' }])
       // A prefix that is absolute already (an image host elsewhere) stays as it is.
-      serve(() => ({}), () => ({ code: 1, data: { secret_key: 'k9', uptoken: 't9', videoUrl: 'https://img.example.com/q/' } }))
+      serve(
+        () => ({}),
+        () => ({ code: 1, data: { secret_key: 'k9', uptoken: 't9', videoUrl: 'https://img.example.com/q/' } }),
+      )
       expect((await run(['/b.jpg'])).records[0]!.path).toBe('https://img.example.com/q/k9')
     } finally {
       setAppAddress('')

@@ -86,7 +86,10 @@ describe('http', () => {
   })
 
   it('fails with an HttpFailure when no answer comes, and after 60 s without one', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     await expect(createWebHttp().request({ url: '/api/x', method: 'GET' })).rejects.toMatchObject({ statusText: 'Failed to fetch' })
 
     vi.useFakeTimers()
@@ -94,7 +97,9 @@ describe('http', () => {
       'fetch',
       vi.fn(
         (_url: string, init: RequestInit) =>
-          new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
       ),
     )
     const pending = createWebHttp().request({ url: '/api/x', method: 'POST' })
@@ -115,7 +120,12 @@ describe('http', () => {
     fetchMock.mockImplementation(async (url: string, init: RequestInit) =>
       url.startsWith('blob:') ? new Response(blob) : upstream(url, init),
     )
-    const res = await createWebHttp().upload({ url: '/objects/upload', filePath: 'blob:http://x/abc', name: 'file', formData: { token: 't', key: 'a.png' } })
+    const res = await createWebHttp().upload({
+      url: '/objects/upload',
+      filePath: 'blob:http://x/abc',
+      name: 'file',
+      formData: { token: 't', key: 'a.png' },
+    })
     expect(res.body).toEqual({ key: 'k1' })
     const form = calls.find((c) => c.url === '/objects/upload')!.init.body as FormData
     expect([...form.keys()]).toEqual(['token', 'key', 'file'])
@@ -162,7 +172,9 @@ describe('http', () => {
       'fetch',
       vi.fn(
         (_url: string, init: RequestInit) =>
-          new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
       ),
     )
     const task = createWebHttp().download({ url: 'http://app.local/x.wgt' })
@@ -177,9 +189,18 @@ describe('http', () => {
 
 describe('location', () => {
   it.each([
-    [{ status: '1', regeocode: { addressComponent: { province: '北京市', city: [], district: '东城区' } } }, { province: '北京市', city: '北京市', district: '东城区' }],
-    [{ status: '1', regeocode: { addressComponent: { province: '广东省', city: '深圳市', district: '南山区' } } }, { province: '广东省', city: '深圳市', district: '南山区' }],
-    [{ status: '1', regeocode: { addressComponent: { province: '上海市', city: '', district: [] } } }, { province: '上海市', city: '上海市', district: '' }],
+    [
+      { status: '1', regeocode: { addressComponent: { province: '北京市', city: [], district: '东城区' } } },
+      { province: '北京市', city: '北京市', district: '东城区' },
+    ],
+    [
+      { status: '1', regeocode: { addressComponent: { province: '广东省', city: '深圳市', district: '南山区' } } },
+      { province: '广东省', city: '深圳市', district: '南山区' },
+    ],
+    [
+      { status: '1', regeocode: { addressComponent: { province: '上海市', city: '', district: [] } } },
+      { province: '上海市', city: '上海市', district: '' },
+    ],
     [{ status: '0', info: 'INVALID_USER_KEY' }, undefined],
     [{ status: '1', regeocode: [] }, undefined],
     [{ status: '1', regeocode: { addressComponent: { province: [], city: [], district: [] } } }, undefined],
@@ -209,7 +230,12 @@ describe('location', () => {
     const http: Pick<HttpService, 'request' | 'upload'> = {
       request: async (req) => {
         requests.push(req)
-        return { status: 200, statusText: 'OK', headers: {}, body: { status: '1', regeocode: { addressComponent: { province: '北京市', city: [], district: '东城区' } } } }
+        return {
+          status: 200,
+          statusText: 'OK',
+          headers: {},
+          body: { status: '1', regeocode: { addressComponent: { province: '北京市', city: [], district: '东城区' } } },
+        }
       },
       upload: async () => Promise.reject(new Error('unused')),
     }
@@ -221,7 +247,11 @@ describe('location', () => {
     expect(gcj.longitude).not.toBeCloseTo(116.4163, 3)
     expect(gcj.address).toEqual({ province: '北京市', city: '北京市', district: '东城区' })
     expect(requests).toEqual([
-      expect.objectContaining({ url: geocoder.url, method: 'GET', data: { key: 'test-key', location: `${gcj.longitude.toFixed(6)},${gcj.latitude.toFixed(6)}` } }),
+      expect.objectContaining({
+        url: geocoder.url,
+        method: 'GET',
+        data: { key: 'test-key', location: `${gcj.longitude.toFixed(6)},${gcj.latitude.toFixed(6)}` },
+      }),
     ])
   })
 
@@ -297,7 +327,12 @@ describe('runtime and phone', () => {
   it('opens http(s) addresses only, in a new window without a way back to the app', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const runtime = createWebRuntime({ leave: () => {}, version: { name: '1.0.0', code: 100 }, appAddress: 'http://localhost/', install: () => Promise.resolve() })
+    const runtime = createWebRuntime({
+      leave: () => {},
+      version: { name: '1.0.0', code: 100 },
+      appAddress: 'http://localhost/',
+      install: () => Promise.resolve(),
+    })
     runtime.openUrl('https://example.com/app.apk')
     runtime.openUrl('javascript:alert(1)')
     runtime.openUrl('file:///etc/passwd')
@@ -310,7 +345,12 @@ describe('runtime and phone', () => {
   it('opens an address in this window when no tap came just before, which a new window would need', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
-    const runtime = createWebRuntime({ leave: () => {}, version: { name: '1.0.0', code: 100 }, appAddress: 'http://localhost/', install: () => Promise.resolve() })
+    const runtime = createWebRuntime({
+      leave: () => {},
+      version: { name: '1.0.0', code: 100 },
+      appAddress: 'http://localhost/',
+      install: () => Promise.resolve(),
+    })
     const activation = { isActive: false }
     vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { userActivation: activation }))
     try {
@@ -327,7 +367,12 @@ describe('runtime and phone', () => {
   })
 
   it('checks that the app’s site answers with a small request of its folder, past the caches', async () => {
-    const runtime = createWebRuntime({ leave: () => {}, version: { name: '1.0.0', code: 100 }, appAddress: 'http://localhost/app/', install: () => Promise.resolve() })
+    const runtime = createWebRuntime({
+      leave: () => {},
+      version: { name: '1.0.0', code: 100 },
+      appAddress: 'http://localhost/app/',
+      install: () => Promise.resolve(),
+    })
     const fetch = vi.fn(async () => new Response(null, { status: 200 }))
     vi.stubGlobal('fetch', fetch)
     expect(await runtime.appReachable()).toBe(true)
@@ -444,7 +489,9 @@ describe('ui', () => {
     const { createWebUi } = await import('@/platform/web/ui')
     const ui = createWebUi()
     const loadingTexts = () =>
-      [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].filter((el) => el.style.display !== 'none').map((el) => el.querySelector('.van-toast__text')?.textContent)
+      [...document.querySelectorAll<HTMLElement>('.van-toast--loading')]
+        .filter((el) => el.style.display !== 'none')
+        .map((el) => el.querySelector('.van-toast__text')?.textContent)
     ui.showLoading('上传中')
     ui.toast('视频上传失败，请重试', { icon: 'none', keepLoading: true })
     await new Promise((resolve) => setTimeout(resolve, 0))

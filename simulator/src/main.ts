@@ -91,7 +91,8 @@ const lines: string[] = ['', 'Quorvi platform simulator', '']
 lines.push(`  App:       ${base}/`)
 if (host === '0.0.0.0' || host === '::') {
   for (const list of Object.values(networkInterfaces())) {
-    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) lines.push(`             http://${a.address}:${actualPort}/  (from a phone on this network)`)
+    for (const a of list ?? [])
+      if (a.family === 'IPv4' && !a.internal) lines.push(`             http://${a.address}:${actualPort}/  (from a phone on this network)`)
   }
 }
 lines.push(`  Console:   ${base}/console`)

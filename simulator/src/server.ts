@@ -120,8 +120,28 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
   await app.register(sharePages)
   await app.register(releasesApi)
   await app.register(operatorConsole, {
-    areas: [accountsConsole, ordersConsole, homeConsole, personalConsole, messagesConsole, reviewsConsole, invitationsConsole, moneyConsole, releasesConsole],
-    sections: [accountsSection, ordersSection, homeSection, personalSection, messagesSection, reviewsSection, invitationsSection, moneySection, releasesSection],
+    areas: [
+      accountsConsole,
+      ordersConsole,
+      homeConsole,
+      personalConsole,
+      messagesConsole,
+      reviewsConsole,
+      invitationsConsole,
+      moneyConsole,
+      releasesConsole,
+    ],
+    sections: [
+      accountsSection,
+      ordersSection,
+      homeSection,
+      personalSection,
+      messagesSection,
+      reviewsSection,
+      invitationsSection,
+      moneySection,
+      releasesSection,
+    ],
   })
 
   if (options.appDir) {

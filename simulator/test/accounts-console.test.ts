@@ -89,7 +89,14 @@ describe('technicians and sessions', () => {
     await signIn(app, '13800000001', undefined, 'a'.repeat(32))
     await signIn(app, '13800000005', undefined, 'b'.repeat(32))
     fakeStream(app, 'a'.repeat(32))
-    expect(await technician(app, '13800000001')).toMatchObject({ id: 1, name: '张建国', is_check: '1', signed_in: true, sessions: 1, connected: true })
+    expect(await technician(app, '13800000001')).toMatchObject({
+      id: 1,
+      name: '张建国',
+      is_check: '1',
+      signed_in: true,
+      sessions: 1,
+      connected: true,
+    })
     expect(await technician(app, '13800000005')).toMatchObject({ signed_in: true, connected: false })
     expect(await technician(app, '13800000003')).toMatchObject({ name: '李明辉', is_check: '0', signed_in: false, connected: false })
   })
@@ -110,7 +117,11 @@ describe('push notices', () => {
     const { userinfo } = await signIn(app, '13800000001', undefined, 'c'.repeat(32))
     const mine = fakeStream(app, 'c'.repeat(32))
     const others = fakeStream(app, 'd'.repeat(32))
-    const res = await consoleCall(app, 'POST', 'accounts/push', { technician_id: userinfo.id, title: '新订单', content: '朝阳区有新的维修订单' })
+    const res = await consoleCall(app, 'POST', 'accounts/push', {
+      technician_id: userinfo.id,
+      title: '新订单',
+      content: '朝阳区有新的维修订单',
+    })
     expect(res.body).toEqual({ ok: true, targets: 1, delivered: 1 })
     const notice = mine.find((chunk) => chunk.startsWith('event: notice'))
     expect(notice).toContain('朝阳区有新的维修订单')

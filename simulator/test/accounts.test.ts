@@ -41,7 +41,19 @@ describe('sign-in', () => {
     expect(answer.msg).toBe('登录成功')
     const info = answer.data.userinfo
     expect(Object.keys(info).sort()).toEqual(
-      ['address', 'address_code', 'head_img', 'id', 'invitation_code', 'is_check', 'mobile', 'sex', 'user_name', 'user_nickname', 'user_token'].sort(),
+      [
+        'address',
+        'address_code',
+        'head_img',
+        'id',
+        'invitation_code',
+        'is_check',
+        'mobile',
+        'sex',
+        'user_name',
+        'user_nickname',
+        'user_token',
+      ].sort(),
     )
     expect(info).toMatchObject({ mobile: '13800000001', is_check: '1', user_name: '张建国' })
     expect(JSON.stringify(answer)).not.toMatch(/password|scrypt|hash/i)
@@ -169,7 +181,14 @@ describe('SMS codes', () => {
     expect(mine.map((c: { status: string }) => c.status)).toEqual(['valid', 'replaced'])
     // Only the newest code counts.
     if (first !== second) {
-      const answer = await form(app, 'user/registerByMobile', { mobile: NEW_NUMBER, type: '1', code: first, password: 'abc123', recom_code: '', client_id: '' })
+      const answer = await form(app, 'user/registerByMobile', {
+        mobile: NEW_NUMBER,
+        type: '1',
+        code: first,
+        password: 'abc123',
+        recom_code: '',
+        client_id: '',
+      })
       expect(answer.msg).toBe('验证码错误')
     }
   })
@@ -182,7 +201,14 @@ describe('SMS codes', () => {
     const app = await newServer({ now: clock.now })
     const sms = await sendCode(app, NEW_NUMBER, 'register')
     clock.advance(wait)
-    const answer = await form(app, 'user/registerByMobile', { mobile: NEW_NUMBER, type: '1', code: sms, password: 'abc123', recom_code: '', client_id: '' })
+    const answer = await form(app, 'user/registerByMobile', {
+      mobile: NEW_NUMBER,
+      type: '1',
+      code: sms,
+      password: 'abc123',
+      recom_code: '',
+      client_id: '',
+    })
     expect(answer).toMatchObject({ code, msg })
   })
 
@@ -191,7 +217,10 @@ describe('SMS codes', () => {
     const sms = await sendCode(app, '13800000001', 'resetpwd')
     const reset = { mobile: '13800000001', password: 'newpass1', code: sms }
     expect((await form(app, 'user/resetPasswordPer', reset)).code).toBe(1)
-    expect(await form(app, 'user/resetPasswordPer', { ...reset, password: 'other22' })).toMatchObject({ code: 0, msg: '验证码已使用，请重新获取' })
+    expect(await form(app, 'user/resetPasswordPer', { ...reset, password: 'other22' })).toMatchObject({
+      code: 0,
+      msg: '验证码已使用，请重新获取',
+    })
     expect((await lastCode(app, '13800000001')).status).toBe('used')
   })
 
@@ -200,7 +229,9 @@ describe('SMS codes', () => {
     const sms = await sendCode(app, '13800000001', 'resetpwd')
     const wrong = sms === '000000' ? '000001' : '000000'
     for (let i = 0; i < 5; i++) {
-      expect((await form(app, 'user/resetPasswordPer', { mobile: '13800000001', password: 'newpass1', code: wrong })).msg).toBe('验证码错误')
+      expect((await form(app, 'user/resetPasswordPer', { mobile: '13800000001', password: 'newpass1', code: wrong })).msg).toBe(
+        '验证码错误',
+      )
     }
     const answer = await form(app, 'user/resetPasswordPer', { mobile: '13800000001', password: 'newpass1', code: sms })
     expect(answer).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
@@ -210,7 +241,14 @@ describe('SMS codes', () => {
   it('does not take a code sent for another purpose', async () => {
     const app = await newServer()
     const sms = await sendCode(app, NEW_NUMBER, 'changePhone')
-    const answer = await form(app, 'user/registerByMobile', { mobile: NEW_NUMBER, type: '1', code: sms, password: 'abc123', recom_code: '', client_id: '' })
+    const answer = await form(app, 'user/registerByMobile', {
+      mobile: NEW_NUMBER,
+      type: '1',
+      code: sms,
+      password: 'abc123',
+      recom_code: '',
+      client_id: '',
+    })
     expect(answer).toMatchObject({ code: 0, msg: '请先获取验证码' })
   })
 })
@@ -273,18 +311,33 @@ describe('password reset and change', () => {
   ])('reset refuses %j', async (change, msg) => {
     const app = await newServer()
     const sms = await sendCode(app, '13800000001', 'resetpwd')
-    expect(await form(app, 'user/resetPasswordPer', { mobile: '13800000001', password: 'fresh2024', code: sms, ...change })).toMatchObject({ code: 0, msg })
+    expect(await form(app, 'user/resetPasswordPer', { mobile: '13800000001', password: 'fresh2024', code: sms, ...change })).toMatchObject({
+      code: 0,
+      msg,
+    })
   })
 
   it('change checks the current password and keeps the session', async () => {
     const app = await newServer()
     const { token } = await signIn(app, '13800000005')
     const change = (fields: Record<string, string>) => form(app, 'user/changPwd', fields, token)
-    expect(await change({ old_pwd: 'wrong99', new_pwd: 'next2024', new_pwd_cf: 'next2024' })).toMatchObject({ code: 0, msg: '当前密码不正确' })
-    expect(await change({ old_pwd: 'demo1234', new_pwd: 'next2024', new_pwd_cf: 'Next2024' })).toMatchObject({ code: 0, msg: '两次输入的密码不一致' })
-    expect(await change({ old_pwd: 'demo1234', new_pwd: 'nextnext', new_pwd_cf: 'nextnext' })).toMatchObject({ code: 0, msg: '请输入6-12位，字母、数字组合的新密码' })
+    expect(await change({ old_pwd: 'wrong99', new_pwd: 'next2024', new_pwd_cf: 'next2024' })).toMatchObject({
+      code: 0,
+      msg: '当前密码不正确',
+    })
+    expect(await change({ old_pwd: 'demo1234', new_pwd: 'next2024', new_pwd_cf: 'Next2024' })).toMatchObject({
+      code: 0,
+      msg: '两次输入的密码不一致',
+    })
+    expect(await change({ old_pwd: 'demo1234', new_pwd: 'nextnext', new_pwd_cf: 'nextnext' })).toMatchObject({
+      code: 0,
+      msg: '请输入6-12位，字母、数字组合的新密码',
+    })
     expect(await change({ old_pwd: 'demo1234', new_pwd: 'next2024' })).toMatchObject({ code: 0, msg: '确认密码格式不正确' })
-    expect(await change({ old_pwd: 'demo1234', new_pwd: 'next2024', new_pwd_cf: 'next2024' })).toMatchObject({ code: 1, msg: '密码修改成功' })
+    expect(await change({ old_pwd: 'demo1234', new_pwd: 'next2024', new_pwd_cf: 'next2024' })).toMatchObject({
+      code: 1,
+      msg: '密码修改成功',
+    })
     expect((await form(app, 'driver/getCate', {}, token)).code).toBe(1)
     expect((await form(app, 'user/loginByPwd', { mobile: '13800000005', password: 'demo1234' })).code).toBe(0)
     await signIn(app, '13800000005', 'next2024')
@@ -366,7 +419,7 @@ describe('application (userLicense)', () => {
     ['address', '   ', '详细地址格式不正确'],
     ['cate_ids', '', '服务技能格式不正确'],
     ['cate_ids', '1,99', '所选服务技能不存在'],
-    ['cate_ids', "1 OR 1=1", '服务技能格式不正确'],
+    ['cate_ids', '1 OR 1=1', '服务技能格式不正确'],
     ['district_ids', '101,999', '所选服务区域不存在'],
     ['district_ids', '101,', '服务区域格式不正确'],
   ])('refuses %s = %j', async (field, value, msg) => {

@@ -28,7 +28,9 @@ describe('one category table for skills and orders', () => {
     const app = await newServer()
     const res = await consoleCall(app, 'POST', 'orders/dispatch', { cate_name: '家电维修' })
     expect(res.status).toBe(200)
-    const stored = app.sim.db.prepare('SELECT cate_id, cate_name, product_name, product_images FROM orders WHERE id = ?').get(res.body.order.id)
+    const stored = app.sim.db
+      .prepare('SELECT cate_id, cate_name, product_name, product_images FROM orders WHERE id = ?')
+      .get(res.body.order.id)
     expect(stored).toMatchObject({ cate_id: 3, cate_name: '家电维修', product_name: expect.stringMatching(/热水器|洗衣机/) })
     // A category customers order nothing particular in still makes a complete order.
     const other = await consoleCall(app, 'POST', 'orders/dispatch', { cate_name: '墙面翻新' })

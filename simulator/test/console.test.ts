@@ -30,13 +30,26 @@ describe('the console secret, checked in one hook', () => {
     const poolId = poolOrderIds(app)[0]!
     const pending = app.sim.db.prepare("SELECT id FROM applications WHERE status = '0'").get() as { id: number }
     // A body every operation would take, so a missing check would show as a change.
-    const body = { order_id: poolId, technician_id: 1, application_id: pending.id, reason: '照片模糊', all: true, content: '通知', value: 1 }
+    const body = {
+      order_id: poolId,
+      technician_id: 1,
+      application_id: pending.id,
+      reason: '照片模糊',
+      all: true,
+      content: '通知',
+      value: 1,
+    }
     const before = snapshot(app)
     for (const { method, path } of [...operations, { method: 'GET', path: '/console/api/no-such-thing' }]) {
       for (const secret of [null, '', 'wrong', CONSOLE_SECRET.slice(0, -1), `${CONSOLE_SECRET} `, CONSOLE_SECRET.toUpperCase()]) {
         const headers: Record<string, string> = { 'content-type': 'application/json' }
         if (secret !== null) headers['x-console-secret'] = secret
-        const res = await app.inject({ method: method as 'GET' | 'POST', url: path, headers, payload: method === 'POST' ? JSON.stringify(body) : undefined })
+        const res = await app.inject({
+          method: method as 'GET' | 'POST',
+          url: path,
+          headers,
+          payload: method === 'POST' ? JSON.stringify(body) : undefined,
+        })
         expect(res.statusCode, `${method} ${path} with ${JSON.stringify(secret)}`).toBe(401)
         expect(res.json()).toEqual({ ok: false, error: 'console secret required' })
       }
@@ -125,7 +138,12 @@ describe('console bodies and queries against their schemas', () => {
     const paying = ordersByState(app, DEMO).get('4')!
     expect((await consoleCall(app, 'POST', 'orders/pay', { order_id: String(paying), pay_method: 1, amount: 88.5 })).status).toBe(200)
     expect(order(app, paying)).toMatchObject({ order_status: '5', pay_method: '1', repair_price: '88.50' })
-    const res = await consoleCall(app, 'POST', 'orders/dispatch', { district_id: '106', phone: 13912345678, consignee: '  周女士  ', address: '' })
+    const res = await consoleCall(app, 'POST', 'orders/dispatch', {
+      district_id: '106',
+      phone: 13912345678,
+      consignee: '  周女士  ',
+      address: '',
+    })
     expect(res.status).toBe(200)
     expect(order(app, res.body.order.id)).toMatchObject({ district_id: 106, phone: '13912345678', consignee: '周女士' })
     expect(order(app, res.body.order.id).serve_address).not.toBe('')
@@ -148,11 +166,14 @@ describe('the console page', () => {
     }
   })
 
-  it.each(['/console/page/nothing.js', '/console/page/guard.js', '/console/page/..%2Fguard.js', '/console/page/sim.ts', '/console/page/Sim.js'])(
-    'answers 404 for %s',
-    async (url) => {
-      const app = await newServer()
-      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
-    },
-  )
+  it.each([
+    '/console/page/nothing.js',
+    '/console/page/guard.js',
+    '/console/page/..%2Fguard.js',
+    '/console/page/sim.ts',
+    '/console/page/Sim.js',
+  ])('answers 404 for %s', async (url) => {
+    const app = await newServer()
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
 })

@@ -48,12 +48,7 @@ export interface ApiAnswer {
 }
 
 /** Posts form fields to /api/<path> with the app's headers; `token` goes in USER-TOKEN. */
-export async function form(
-  app: Simulator,
-  path: string,
-  fields: Record<string, string | number> = {},
-  token?: string,
-): Promise<ApiAnswer> {
+export async function form(app: Simulator, path: string, fields: Record<string, string | number> = {}, token?: string): Promise<ApiAnswer> {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
   const res = await app.inject({
     method: 'POST',
@@ -127,7 +122,9 @@ export function databaseBefore(before: string): { file: string; db: Database.Dat
   const migrations = fileURLToPath(new URL('../src/db/migrations', import.meta.url))
   const db = new Database(file)
   db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  for (const name of readdirSync(migrations).filter((f) => f.endsWith('.sql') && f < before).sort()) {
+  for (const name of readdirSync(migrations)
+    .filter((f) => f.endsWith('.sql') && f < before)
+    .sort()) {
     db.exec(readFileSync(join(migrations, name), 'utf8'))
     db.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(name)
   }

@@ -54,7 +54,10 @@ describe('position reports', () => {
     const res = await consoleCall(app, 'GET', 'orders/positions')
     expect(res.body.ok).toBe(true)
     const [first, second] = res.body.technicians
-    expect(first).toMatchObject({ technician: { id: technicianId(app, DEMO), mobile: DEMO }, latest: { lat: 39.93, lng: 116.45, time: clock.now() } })
+    expect(first).toMatchObject({
+      technician: { id: technicianId(app, DEMO), mobile: DEMO },
+      latest: { lat: 39.93, lng: 116.45, time: clock.now() },
+    })
     expect(first.reports).toHaveLength(2)
     expect(second).toMatchObject({ technician: { mobile: SECOND }, latest: { lat: 31.2316, lng: 121.4846 } })
   })

@@ -56,7 +56,9 @@ const summary = async (app: Simulator, token: string) => (await get(app, 'driver
 
 async function verifyPhone(app: Simulator, token: string, mobile: string): Promise<ApiAnswer> {
   expect((await form(app, 'user/sendSms', { mobile, event: 'resetpwd' })).code).toBe(1)
-  const { code } = app.sim.db.prepare("SELECT code FROM sms_codes WHERE mobile = ? AND event = 'resetpwd' ORDER BY id DESC LIMIT 1").get(mobile) as {
+  const { code } = app.sim.db
+    .prepare("SELECT code FROM sms_codes WHERE mobile = ? AND event = 'resetpwd' ORDER BY id DESC LIMIT 1")
+    .get(mobile) as {
     code: string
   }
   return form(app, 'mobile/verifyPhone', { mobile, code }, token)
@@ -100,7 +102,13 @@ describe('income', () => {
     expect(parseYuan(after.money)! - parseYuan(before.money)!).toBe(9900)
     expect(parseYuan(after.moneyM)! - parseYuan(before.moneyM)!).toBe(9900)
     const first = (await form(app, 'driver/moneyAll', { page: 1, l: 10 }, token)).data.data[0]
-    expect(first).toMatchObject({ mark: '+', change_money: '99.00', order_status: '', reasen: '', title: expect.stringContaining(order(app, id).order_sn) })
+    expect(first).toMatchObject({
+      mark: '+',
+      change_money: '99.00',
+      order_status: '',
+      reasen: '',
+      title: expect.stringContaining(order(app, id).order_sn),
+    })
 
     // The same order never pays twice.
     expect((await consoleCall(app, 'POST', 'orders/confirm', { order_id: id })).status).toBe(409)
@@ -152,16 +160,32 @@ describe('records', () => {
     income(app, FRESH, 200, beijing(2025, 3, 2, 23, 59, 59))
     income(app, FRESH, 300, beijing(2025, 3, 3, 0, 0, 0))
     app.sim.db
-      .prepare("INSERT INTO money_records (technician_id, kind, title, amount_fen, order_status, created_at) VALUES (?, 'withdrawal', '提现', 50, '1', ?)")
+      .prepare(
+        "INSERT INTO money_records (technician_id, kind, title, amount_fen, order_status, created_at) VALUES (?, 'withdrawal', '提现', 50, '1', ?)",
+      )
       .run(technicianId(app, FRESH), beijing(2025, 3, 2, 12))
 
-    const list = async (fields: Record<string, string | number>) => (await form(app, 'driver/moneyAll', { page: 1, l: 10, ...fields }, token)).data
+    const list = async (fields: Record<string, string | number>) =>
+      (await form(app, 'driver/moneyAll', { page: 1, l: 10, ...fields }, token)).data
     expect((await list({})).data.map((r: { change_money: string }) => r.change_money)).toEqual(['3.00', '2.00', '0.50', '1.00'])
     expect((await list({ type: 1 })).data.map((r: { mark: string }) => r.mark)).toEqual(['+', '+', '+'])
     expect((await list({ type: 2 })).data).toEqual([
-      { id: expect.any(Number), title: '提现', order_status: '1', mark: '-', change_money: '0.50', fee: '0.00', reasen: '', add_time: '2025-03-02 12:00:00' },
+      {
+        id: expect.any(Number),
+        title: '提现',
+        order_status: '1',
+        mark: '-',
+        change_money: '0.50',
+        fee: '0.00',
+        reasen: '',
+        add_time: '2025-03-02 12:00:00',
+      },
     ])
-    expect((await list({ stime: '2025-03-01', etime: '2025-03-02' })).data.map((r: { change_money: string }) => r.change_money)).toEqual(['2.00', '0.50', '1.00'])
+    expect((await list({ stime: '2025-03-01', etime: '2025-03-02' })).data.map((r: { change_money: string }) => r.change_money)).toEqual([
+      '2.00',
+      '0.50',
+      '1.00',
+    ])
     expect((await list({ stime: '2025/03/03', etime: '2025/03/03' })).total).toBe(1)
     const paged = await form(app, 'driver/moneyAll', { page: 2, l: 3 }, token)
     expect(paged.data).toMatchObject({ page: 2, total: 4, data: [{ change_money: '1.00' }] })
@@ -194,7 +218,11 @@ describe('accounts', () => {
     expect((await bind(app, token, '1', { code_img: picture })).code).toBe(1)
     const second = await uploadPicture(app, token)
     expect((await bind(app, token, '1', { code_img: second, real_name: '张建国 ' })).code).toBe(1)
-    expect((await form(app, 'user/showBindAccount', { type: 1 }, token)).data).toEqual({ real_name: '张建国', bank_number: '13800000001', code_img: second })
+    expect((await form(app, 'user/showBindAccount', { type: 1 }, token)).data).toEqual({
+      real_name: '张建国',
+      bank_number: '13800000001',
+      code_img: second,
+    })
     expect((await form(app, 'user/showBindAccount', { type: 2 }, token)).data).toBeNull()
     expect((await form(app, 'user/showBindAccount', { type: 3 }, token)).code).toBe(0)
   })
@@ -213,9 +241,15 @@ describe('payment password', () => {
     const stored = app.sim.db.prepare('SELECT hash FROM payment_passwords').get() as { hash: string }
     expect(stored.hash).not.toContain('135790')
 
-    expect(await form(app, 'personal/addPayPwd', { pay_pwd: '246801' }, token)).toMatchObject({ code: 0, msg: '修改支付密码前请先验证手机号' })
+    expect(await form(app, 'personal/addPayPwd', { pay_pwd: '246801' }, token)).toMatchObject({
+      code: 0,
+      msg: '修改支付密码前请先验证手机号',
+    })
     // Another technician's phone proves nothing; a wrong code neither.
-    expect(await form(app, 'mobile/verifyPhone', { mobile: SECOND, code: '123456' }, token)).toMatchObject({ code: 0, msg: '手机号与当前账号不一致' })
+    expect(await form(app, 'mobile/verifyPhone', { mobile: SECOND, code: '123456' }, token)).toMatchObject({
+      code: 0,
+      msg: '手机号与当前账号不一致',
+    })
     expect((await form(app, 'user/sendSms', { mobile: DEMO, event: 'resetpwd' })).code).toBe(1)
     const { code } = app.sim.db.prepare('SELECT code FROM sms_codes ORDER BY id DESC LIMIT 1').get() as { code: string }
     const wrong = code === '000000' ? '111111' : '000000'
@@ -263,8 +297,18 @@ describe('withdrawal', () => {
     const balance = parseYuan((await summary(app, token)).user_money)!
     expect(await withdraw(app, token, '100.5')).toMatchObject({ code: 1 })
     expect((await summary(app, token)).user_money).toBe(formatFen(balance - 10050))
-    const rec = app.sim.db.prepare("SELECT * FROM money_records WHERE kind = 'withdrawal' ORDER BY id DESC LIMIT 1").get() as Record<string, unknown>
-    expect(rec).toMatchObject({ title: '提现', amount_fen: 10050, fee_fen: 60, order_status: '1', account_type: '1', account_name: '张建国' })
+    const rec = app.sim.db.prepare("SELECT * FROM money_records WHERE kind = 'withdrawal' ORDER BY id DESC LIMIT 1").get() as Record<
+      string,
+      unknown
+    >
+    expect(rec).toMatchObject({
+      title: '提现',
+      amount_fen: 10050,
+      fee_fen: 60,
+      order_status: '1',
+      account_type: '1',
+      account_name: '张建国',
+    })
     const rest = formatFen(balance - 10050)
     expect((await withdraw(app, token, String(Number(rest)))).code).toBe(1)
     expect((await summary(app, token)).user_money).toBe('0.00')
@@ -317,7 +361,13 @@ describe('withdrawal', () => {
     const token = await ready(app, DEMO)
     const msgs: string[] = []
     for (let i = 0; i < 5; i++) msgs.push((await withdraw(app, token, '1', '000000')).msg)
-    expect(msgs).toEqual(['支付密码错误，还可尝试4次', '支付密码错误，还可尝试3次', '支付密码错误，还可尝试2次', '支付密码错误，还可尝试1次', '支付密码错误次数过多，提现已锁定15分钟'])
+    expect(msgs).toEqual([
+      '支付密码错误，还可尝试4次',
+      '支付密码错误，还可尝试3次',
+      '支付密码错误，还可尝试2次',
+      '支付密码错误，还可尝试1次',
+      '支付密码错误次数过多，提现已锁定15分钟',
+    ])
     expect((await withdraw(app, token, '1')).msg).toBe('支付密码错误次数过多，提现已锁定，请15分钟后再试')
     clock.advance(14 * 60 * 1000)
     expect((await withdraw(app, token, '1')).msg).toBe('支付密码错误次数过多，提现已锁定，请1分钟后再试')

@@ -46,7 +46,10 @@ describe('object store', () => {
     expect(readdirSync(objectsDir)).toEqual([expect.stringMatching(/^[0-9a-f]{64}\.png$/)])
 
     // The token is spent.
-    expect(await upload(app, { key: t.secret_key, token: t.uptoken })).toMatchObject({ status: 401, body: { error: 'token has been used' } })
+    expect(await upload(app, { key: t.secret_key, token: t.uptoken })).toMatchObject({
+      status: 401,
+      body: { error: 'token has been used' },
+    })
     // Every token has its own key.
     const t2 = await getToken(app, session)
     expect(t2.secret_key).not.toBe(t.secret_key)
@@ -130,7 +133,11 @@ describe('object store', () => {
     const app = await newServer()
     const session = tokenFor(app, DEMO)
     const keys: string[] = []
-    for (const [data, name] of [[MP4, 'v.mp4'], [PNG, 'p.png'], [JPEG, 'j.jpg']] as const) {
+    for (const [data, name] of [
+      [MP4, 'v.mp4'],
+      [PNG, 'p.png'],
+      [JPEG, 'j.jpg'],
+    ] as const) {
       const t = await getToken(app, session)
       expect((await upload(app, { key: t.secret_key, token: t.uptoken }, data, name)).status).toBe(200)
       keys.push(t.secret_key)
@@ -150,6 +157,8 @@ describe('object store', () => {
     expect(res.statusCode).toBe(206)
     expect(res.headers['content-range']).toBe(`bytes 0-99/${MP4.length}`)
     expect(res.rawPayload.equals(MP4.subarray(0, 100))).toBe(true)
-    expect((await app.inject({ method: 'GET', url: '/files/seed/remark-video.mp4', headers: { range: `bytes=${MP4.length}-` } })).statusCode).toBe(416)
+    expect(
+      (await app.inject({ method: 'GET', url: '/files/seed/remark-video.mp4', headers: { range: `bytes=${MP4.length}-` } })).statusCode,
+    ).toBe(416)
   })
 })

@@ -57,9 +57,7 @@ export class FakeStream extends EventEmitter {
     this.emit('close')
   }
   notices(): unknown[] {
-    return this.chunks
-      .filter((c) => c.startsWith('event: notice\n'))
-      .map((c) => JSON.parse(c.slice(c.indexOf('data: ') + 6)))
+    return this.chunks.filter((c) => c.startsWith('event: notice\n')).map((c) => JSON.parse(c.slice(c.indexOf('data: ') + 6)))
   }
 }
 

@@ -88,7 +88,11 @@ describe('technician order actions', () => {
       order_status: '2',
       is_bj: '1',
       total_price: '120.50',
-      driver: { repair_price: '120.50', repair_content: '更换电容', repair_images: ['/files/up/20260501/aa', 'https://img.example.com/b.jpg'] },
+      driver: {
+        repair_price: '120.50',
+        repair_content: '更换电容',
+        repair_images: ['/files/up/20260501/aa', 'https://img.example.com/b.jpg'],
+      },
     })
   })
 
@@ -126,14 +130,24 @@ describe('technician order actions', () => {
     const id = ordersByState(app, DEMO).get('5')!
     const pictures = ['/files/a1', '/files/a2', '/files/a3', '/files/a4']
     const text = '好'.repeat(500)
-    expect((await form(app, 'driver/finish', { order_id: id, finish_content: text, finish_images: pictures.join(',') }, token)).code).toBe(1)
+    expect((await form(app, 'driver/finish', { order_id: id, finish_content: text, finish_images: pictures.join(',') }, token)).code).toBe(
+      1,
+    )
     const detail = (await form(app, 'order/orderDetail', { order_id: id }, token)).data
     expect(detail).toMatchObject({ order_status: '6', finish_content: text, finish_images: pictures })
   })
 
   it('every action needs a live session', async () => {
     const app = await newServer()
-    for (const path of ['driver/robList', 'order/orderDetail', 'driver/robOrder', 'offer/sunOffer', 'driver/arrive', 'driver/finish', 'order/delMOrder']) {
+    for (const path of [
+      'driver/robList',
+      'order/orderDetail',
+      'driver/robOrder',
+      'offer/sunOffer',
+      'driver/arrive',
+      'driver/finish',
+      'order/delMOrder',
+    ]) {
       expect((await form(app, path, { order_id: 1, order_status: 1 })).code, path).toBe(-201)
     }
   })
@@ -171,9 +185,11 @@ describe('grabbing an order', () => {
       expect(pair.find((x) => x.code !== 1)).toMatchObject({ code: 0, msg: '订单已被其他师傅接走' })
     }
     // The database holds one technician per grabbed order, and every one is in status "2".
-    const rows = app.sim.db
-      .prepare(`SELECT order_status, is_bj, technician_id FROM orders WHERE id IN (${ids.join(',')})`)
-      .all() as { order_status: string; is_bj: string; technician_id: number | null }[]
+    const rows = app.sim.db.prepare(`SELECT order_status, is_bj, technician_id FROM orders WHERE id IN (${ids.join(',')})`).all() as {
+      order_status: string
+      is_bj: string
+      technician_id: number | null
+    }[]
     expect(rows.every((r) => r.order_status === '2' && r.is_bj === '0' && r.technician_id !== null)).toBe(true)
   })
 
@@ -227,7 +243,20 @@ describe('order lists', () => {
     const times = seen.map((r) => order(app, r.id).created_at)
     expect([...times].sort((x, y) => y - x)).toEqual(times)
     const card = seen[0] as unknown as Record<string, unknown>
-    for (const field of ['id', 'cate_name', 'order_status', 'is_bj', 'order_sn', 'arrive_time', 'serveAddress', 'lat', 'lng', 'phone', 'is_vip', 'is_order']) {
+    for (const field of [
+      'id',
+      'cate_name',
+      'order_status',
+      'is_bj',
+      'order_sn',
+      'arrive_time',
+      'serveAddress',
+      'lat',
+      'lng',
+      'phone',
+      'is_vip',
+      'is_order',
+    ]) {
       expect(card, field).toHaveProperty(field)
     }
     expect(card.order_status).toBe('1')
@@ -237,16 +266,19 @@ describe('order lists', () => {
     expect((await form(app, 'driver/robList', { page: 4, l: 10, order_status: 1 }, token)).data).toMatchObject({ data: [], page: 3 })
   })
 
-  it.each(['1', '2', '3', '4', '5'])('list %s reads its page from an index in order, without sorting the orders it matches', async (filter) => {
-    const app = await newServer()
-    const query = orderListQuery(technicianId(app, DEMO), filter)
-    const plan = (sql: string, ...params: unknown[]) =>
-      (app.sim.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join(' | ')
-    const page = plan(query.page, ...query.params, 10, 240)
-    expect(page).toMatch(/USING (COVERING )?INDEX/)
-    expect(page).not.toMatch(/TEMP B-TREE|SCAN orders/)
-    expect(plan(query.count, ...query.params)).not.toMatch(/SCAN orders/)
-  })
+  it.each(['1', '2', '3', '4', '5'])(
+    'list %s reads its page from an index in order, without sorting the orders it matches',
+    async (filter) => {
+      const app = await newServer()
+      const query = orderListQuery(technicianId(app, DEMO), filter)
+      const plan = (sql: string, ...params: unknown[]) =>
+        (app.sim.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join(' | ')
+      const page = plan(query.page, ...query.params, 10, 240)
+      expect(page).toMatch(/USING (COVERING )?INDEX/)
+      expect(page).not.toMatch(/TEMP B-TREE|SCAN orders/)
+      expect(plan(query.count, ...query.params)).not.toMatch(/SCAN orders/)
+    },
+  )
 
   it('a page read before a change shows the change when read again (a new order, a grab)', async () => {
     const app = await newServer()
@@ -315,7 +347,16 @@ describe('order detail', () => {
     expect(['1', '2']).toContain(d.pay_method)
     expect(Array.isArray(d.remark_images)).toBe(true)
     expect(d.finish_images.length).toBeGreaterThan(0)
-    for (const field of ['consignee', 'product_name', 'product_images', 'remark', 'remark_video', 'finish_content', 'create_time', 'total_price']) {
+    for (const field of [
+      'consignee',
+      'product_name',
+      'product_images',
+      'remark',
+      'remark_video',
+      'finish_content',
+      'create_time',
+      'total_price',
+    ]) {
       expect(d, field).toHaveProperty(field)
     }
   })
@@ -395,7 +436,12 @@ describe('console steps', () => {
 
   it('needs the console secret', async () => {
     const app = await newServer()
-    for (const [method, path] of [['GET', 'orders/list'], ['POST', 'orders/dispatch'], ['POST', 'orders/pay'], ['GET', 'orders/positions']] as const) {
+    for (const [method, path] of [
+      ['GET', 'orders/list'],
+      ['POST', 'orders/dispatch'],
+      ['POST', 'orders/pay'],
+      ['GET', 'orders/positions'],
+    ] as const) {
       expect((await consoleCall(app, method, path, method === 'POST' ? {} : undefined, null)).status).toBe(401)
       expect((await consoleCall(app, method, path, method === 'POST' ? {} : undefined, 'wrong')).status).toBe(401)
     }

@@ -58,8 +58,16 @@ describe('the personal center figures', () => {
     const app = await newServer()
     const approved = (await form(app, 'personal/myIndex', {}, tokenFor(app, DEMO))).data
     // The seeded reviews give the rating: their average to one decimal.
-    const { avg } = app.sim.db.prepare('SELECT AVG(score) AS avg FROM reviews WHERE technician_id = ?').get(technicianId(app, DEMO)) as { avg: number }
-    expect(approved).toMatchObject({ user_name: '张建国', is_status: 1, score: String(Math.round(avg * 10) / 10), is_work: 1, mobile: DEMO })
+    const { avg } = app.sim.db.prepare('SELECT AVG(score) AS avg FROM reviews WHERE technician_id = ?').get(technicianId(app, DEMO)) as {
+      avg: number
+    }
+    expect(approved).toMatchObject({
+      user_name: '张建国',
+      is_status: 1,
+      score: String(Math.round(avg * 10) / 10),
+      is_work: 1,
+      mobile: DEMO,
+    })
     // The balance is the wallet's.
     expect(approved.user_money).toBe((await form(app, 'driver/myMoney', {}, tokenFor(app, DEMO))).data.user_money)
     expect(Number(approved.user_money)).toBeGreaterThan(0)
@@ -74,7 +82,15 @@ describe('the personal center figures', () => {
     const id = technicianId(app, SECOND)
     app.sim.db.prepare('DELETE FROM reviews WHERE technician_id = ?').run(id)
     expect((await form(app, 'personal/myIndex', {}, token)).data.score).toBe('4')
-    const review = { technicianId: id, orderId: null, user_nickname: '王女士', head_img: '', content: '好', images: [], createdAt: Date.now() }
+    const review = {
+      technicianId: id,
+      orderId: null,
+      user_nickname: '王女士',
+      head_img: '',
+      content: '好',
+      images: [],
+      createdAt: Date.now(),
+    }
     insertReview(app.sim, { ...review, score: 2 })
     expect((await form(app, 'personal/myIndex', {}, token)).data.score).toBe('2')
     insertReview(app.sim, { ...review, score: 5 })
@@ -94,14 +110,24 @@ describe('the personal center figures', () => {
     expect(listed.find((t: { mobile: string }) => t.mobile === DEMO)).toMatchObject({ is_work: 2, taking_orders: false })
     expect(listed.find((t: { mobile: string }) => t.mobile === SECOND)).toMatchObject({ is_work: 1, taking_orders: true })
 
-    const dispatched = await consoleCall(app, 'POST', 'orders/dispatch', { cate_name: '水电维修', district_id: 106, address: '中关村大街27号', phone: '13912345678' })
+    const dispatched = await consoleCall(app, 'POST', 'orders/dispatch', {
+      cate_name: '水电维修',
+      district_id: 106,
+      address: '中关村大街27号',
+      phone: '13912345678',
+    })
     expect(dispatched.body).toMatchObject({ ok: true, pushed: 1 })
     expect(on.stream.notices()).toHaveLength(1)
     expect(off.stream.notices()).toEqual([])
 
     // On again: the next order reaches the phone.
     expect((await get(app, 'driver/changeStatus', tokenOff)).data.is_work).toBe(1)
-    await consoleCall(app, 'POST', 'orders/dispatch', { cate_name: '水电维修', district_id: 106, address: '中关村大街28号', phone: '13912345678' })
+    await consoleCall(app, 'POST', 'orders/dispatch', {
+      cate_name: '水电维修',
+      district_id: 106,
+      address: '中关村大街28号',
+      phone: '13912345678',
+    })
     expect(off.stream.notices()).toHaveLength(1)
   })
 })
@@ -115,7 +141,12 @@ describe('the profile', () => {
     const avatar = await uploaded(app, token)
     const saved = await form(app, 'personal/editPersonal', { ...valid, head_img: avatar }, token)
     expect(saved).toMatchObject({ code: 1, msg: '保存成功' })
-    expect((await form(app, 'personal/myIndex', {}, token)).data).toMatchObject({ user_name: '张师傅', head_img: avatar, sex: '1', address: valid.address })
+    expect((await form(app, 'personal/myIndex', {}, token)).data).toMatchObject({
+      user_name: '张师傅',
+      head_img: avatar,
+      sex: '1',
+      address: valid.address,
+    })
     expect((await signIn(app, DEMO)).userinfo).toMatchObject({ user_name: '张师傅', sex: '1', head_img: avatar })
     // The avatar already on file may be sent again unchanged, or cleared.
     expect((await form(app, 'personal/editPersonal', { ...valid, head_img: avatar }, token)).code).toBe(1)
@@ -168,7 +199,10 @@ describe('the phone change', () => {
     const second = tokenFor(app, DEMO)
     await verifyOldPhone(app, DEMO, first)
     const code = await sendCode(app, NEW_NUMBER, 'changePhone')
-    expect(await form(app, 'mobile/editMobile', { mobile: NEW_NUMBER, code }, first)).toMatchObject({ code: 1, msg: '手机号修改成功，请重新登录' })
+    expect(await form(app, 'mobile/editMobile', { mobile: NEW_NUMBER, code }, first)).toMatchObject({
+      code: 1,
+      msg: '手机号修改成功，请重新登录',
+    })
     for (const token of [first, second]) expect((await form(app, 'personal/myIndex', {}, token)).code).toBe(-201)
     expect((await form(app, 'user/loginByPwd', { mobile: DEMO, password: 'demo1234' })).code).toBe(0)
     expect((await signIn(app, NEW_NUMBER)).userinfo).toMatchObject({ mobile: NEW_NUMBER, user_name: '张建国' })
@@ -180,16 +214,25 @@ describe('the phone change', () => {
     await verifyOldPhone(app, DEMO, token)
     // A code sent for registration does not bind a phone.
     const registerCode = await sendCode(app, NEW_NUMBER, 'register')
-    expect(await form(app, 'mobile/editMobile', { mobile: NEW_NUMBER, code: registerCode }, token)).toMatchObject({ code: 0, msg: '请先获取验证码' })
+    expect(await form(app, 'mobile/editMobile', { mobile: NEW_NUMBER, code: registerCode }, token)).toMatchObject({
+      code: 0,
+      msg: '请先获取验证码',
+    })
 
     const code = await sendCode(app, '13912345679', 'changePhone')
     const wrong = code === '000000' ? '111111' : '000000'
-    expect(await form(app, 'mobile/editMobile', { mobile: '13912345679', code: wrong }, token)).toMatchObject({ code: 0, msg: '验证码错误' })
+    expect(await form(app, 'mobile/editMobile', { mobile: '13912345679', code: wrong }, token)).toMatchObject({
+      code: 0,
+      msg: '验证码错误',
+    })
     // The right code for another number is no use either.
     expect((await form(app, 'mobile/editMobile', { mobile: '13912345670', code }, token)).code).toBe(0)
     expect((await form(app, 'mobile/editMobile', { mobile: '13912345679', code }, token)).code).toBe(1)
     const again = tokenFor(app, '13912345679')
-    expect(await form(app, 'mobile/editMobile', { mobile: '13912345679', code }, again)).toMatchObject({ code: 0, msg: '新手机号不能与当前手机号相同' })
+    expect(await form(app, 'mobile/editMobile', { mobile: '13912345679', code }, again)).toMatchObject({
+      code: 0,
+      msg: '新手机号不能与当前手机号相同',
+    })
   })
 
   it('needs the old phone proven in the last ten minutes, once per move; a refusal for it leaves the new code usable', async () => {
@@ -199,7 +242,10 @@ describe('the phone change', () => {
     await verifyOldPhone(app, DEMO, token)
     clock.advance(10 * 60 * 1000 + 1)
     const code = await sendCode(app, NEW_NUMBER, 'changePhone')
-    expect(await form(app, 'mobile/editMobile', { mobile: NEW_NUMBER, code }, token)).toMatchObject({ code: 0, msg: '更换手机号前请先验证原手机号' })
+    expect(await form(app, 'mobile/editMobile', { mobile: NEW_NUMBER, code }, token)).toMatchObject({
+      code: 0,
+      msg: '更换手机号前请先验证原手机号',
+    })
     await verifyOldPhone(app, DEMO, token)
     expect((await form(app, 'mobile/editMobile', { mobile: NEW_NUMBER, code }, token)).code).toBe(1)
 
@@ -207,18 +253,27 @@ describe('the phone change', () => {
     const again = tokenFor(app, NEW_NUMBER)
     clock.advance(61 * 1000)
     const next = await sendCode(app, '13912345679', 'changePhone')
-    expect(await form(app, 'mobile/editMobile', { mobile: '13912345679', code: next }, again)).toMatchObject({ code: 0, msg: '更换手机号前请先验证原手机号' })
+    expect(await form(app, 'mobile/editMobile', { mobile: '13912345679', code: next }, again)).toMatchObject({
+      code: 0,
+      msg: '更换手机号前请先验证原手机号',
+    })
   })
 
-  it("refuses a number another account holds, and keeps the session", async () => {
+  it('refuses a number another account holds, and keeps the session', async () => {
     const app = await newServer()
     const token = tokenFor(app, DEMO)
     // No code is sent to a number that is taken.
-    expect(await form(app, 'user/sendSms', { mobile: SECOND, event: 'changePhone' })).toMatchObject({ code: 0, msg: '该手机号已被其他账号使用' })
+    expect(await form(app, 'user/sendSms', { mobile: SECOND, event: 'changePhone' })).toMatchObject({
+      code: 0,
+      msg: '该手机号已被其他账号使用',
+    })
     // Taken after the code was sent.
     const code = await sendCode(app, NEW_NUMBER, 'changePhone')
     app.sim.db.prepare('UPDATE technicians SET mobile = ? WHERE mobile = ?').run(NEW_NUMBER, PENDING)
-    expect(await form(app, 'mobile/editMobile', { mobile: NEW_NUMBER, code }, token)).toMatchObject({ code: 0, msg: '该手机号已被其他账号使用' })
+    expect(await form(app, 'mobile/editMobile', { mobile: NEW_NUMBER, code }, token)).toMatchObject({
+      code: 0,
+      msg: '该手机号已被其他账号使用',
+    })
     expect((await form(app, 'personal/myIndex', {}, token)).code).toBe(1)
     expect(technicianId(app, DEMO)).toBeGreaterThan(0)
   })
@@ -272,7 +327,10 @@ describe('feedback', () => {
     const [row] = (await consoleCall(app, 'GET', 'personal/feedback')).body.feedback
     expect(row).toMatchObject({ mobile: DEMO, type_name: '订单问题', content: '订单列表有时不刷新', phone: 'QQ 12345', images: pictures })
     // Without pictures and contact.
-    expect((await form(app, 'user/addUserFeedback', { type_id: types[0].id, feedback_content: '好用', phone: '', feedback_imgs: '' }, token)).code).toBe(1)
+    expect(
+      (await form(app, 'user/addUserFeedback', { type_id: types[0].id, feedback_content: '好用', phone: '', feedback_imgs: '' }, token))
+        .code,
+    ).toBe(1)
   })
 
   it.each([

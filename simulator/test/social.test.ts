@@ -58,7 +58,12 @@ describe('messages', () => {
     const second = (await signIn(app, SECOND, undefined, secondPhone.clientId)).token
     const html = '<p>您好<img src="/files/seed/banner-1.jpg" onerror="alert(1)"></p>'
 
-    const one = await consoleCall(app, 'POST', 'messages/send', { technician_id: technicianId(app, DEMO), title: '单独通知', outline: '只给你', content: html })
+    const one = await consoleCall(app, 'POST', 'messages/send', {
+      technician_id: technicianId(app, DEMO),
+      title: '单独通知',
+      outline: '只给你',
+      content: html,
+    })
     expect(one.body).toEqual({ ok: true, written: 1, pushed: 1 })
     expect(demoPhone.stream.notices()).toEqual([{ type: 'message', title: '单独通知', content: '只给你' }])
     expect(secondPhone.stream.notices()).toEqual([])
@@ -107,7 +112,15 @@ describe('reviews', () => {
     const without = answer.data.data.filter((r: { images: string[] }) => r.images.length === 0)
     expect(withPictures.length).toBeGreaterThan(0)
     expect(without.length).toBeGreaterThan(0)
-    expect(Object.keys(answer.data.data[0]).sort()).toEqual(['content', 'create_time', 'head_img', 'id', 'images', 'score', 'user_nickname'])
+    expect(Object.keys(answer.data.data[0]).sort()).toEqual([
+      'content',
+      'create_time',
+      'head_img',
+      'id',
+      'images',
+      'score',
+      'user_nickname',
+    ])
     expect(averageScore(app.sim, technicianId(app, DEMO))).toBe(4.4)
   })
 
@@ -154,7 +167,9 @@ describe('reviews', () => {
     expect(answer.data.data[0]).toMatchObject({ score: 5, content: '很好', images })
     expect(answer.data.countOder).toBe(6)
     // The same step without a review still confirms; the order cannot be confirmed twice.
-    expect((await consoleCall(app, 'POST', 'orders/confirm', { order_id: orderId, review: { score: 4, content: '', images: [] } })).status).toBe(409)
+    expect(
+      (await consoleCall(app, 'POST', 'orders/confirm', { order_id: orderId, review: { score: 4, content: '', images: [] } })).status,
+    ).toBe(409)
   })
 
   it.each([
@@ -171,7 +186,9 @@ describe('reviews', () => {
     const res = await consoleCall(app, 'POST', 'orders/confirm', { order_id: orderId, review })
     expect(res.status).toBe(400)
     expect(res.body.error).toMatch(/^review：/)
-    expect((app.sim.db.prepare('SELECT order_status FROM orders WHERE id = ?').get(orderId) as { order_status: string }).order_status).toBe('6')
+    expect((app.sim.db.prepare('SELECT order_status FROM orders WHERE id = ?').get(orderId) as { order_status: string }).order_status).toBe(
+      '6',
+    )
   })
 })
 
@@ -182,7 +199,9 @@ describe('invitations', () => {
     const columns = (app.sim.db.prepare('PRAGMA table_info(technicians)').all() as { name: string }[]).map((c) => c.name)
     expect(columns).toContain('invitation_code')
     expect(columns).not.toContain('invite_code')
-    const codes = (app.sim.db.prepare('SELECT invitation_code FROM technicians').all() as { invitation_code: string }[]).map((r) => r.invitation_code)
+    const codes = (app.sim.db.prepare('SELECT invitation_code FROM technicians').all() as { invitation_code: string }[]).map(
+      (r) => r.invitation_code,
+    )
     expect(codes.length).toBeGreaterThan(5)
     for (const code of codes) expect(code).toMatch(/^[A-Z0-9]{6}$/)
     expect(new Set(codes).size).toBe(codes.length)
@@ -190,11 +209,16 @@ describe('invitations', () => {
 
   it('a database that kept the code twice keeps every code and every invitation after the upgrade', async () => {
     const { file, db: old } = databaseBefore('012')
-    const add = old.prepare('INSERT INTO technicians (mobile, password_hash, is_check, user_nickname, invitation_code, recom_code, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    const add = old.prepare(
+      'INSERT INTO technicians (mobile, password_hash, is_check, user_nickname, invitation_code, recom_code, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
     const inviter = Number(add.run(DEMO, await hashPassword('demo1234'), '1', '老王', 'QV8K2M', '', null, 1).lastInsertRowid)
     add.run('13800000002', await hashPassword('demo1234'), '-1', '小李', 'QV3N7P', 'QV8K2M', inviter, 2)
     // The copy the trigger wrote beside each code.
-    expect(old.prepare('SELECT invite_code FROM technicians ORDER BY id').all()).toEqual([{ invite_code: 'QV8K2M' }, { invite_code: 'QV3N7P' }])
+    expect(old.prepare('SELECT invite_code FROM technicians ORDER BY id').all()).toEqual([
+      { invite_code: 'QV8K2M' },
+      { invite_code: 'QV3N7P' },
+    ])
     old.close()
 
     const app = await newServer({ database: file, seed: false })
@@ -208,7 +232,9 @@ describe('invitations', () => {
     // The code still opens the link, answers the invitation page, lists the invitee and brings a new one.
     const token = (await signIn(app, DEMO)).token
     expect((await form(app, 'user/invite_page', {}, token)).data).toMatchObject({ invite_code: 'QV8K2M' })
-    expect((await app.inject({ method: 'GET', url: '/share/index.html?invite_code=QV8K2M&groud_id=3' })).body).toContain('data-invite-code="QV8K2M"')
+    expect((await app.inject({ method: 'GET', url: '/share/index.html?invite_code=QV8K2M&groud_id=3' })).body).toContain(
+      'data-invite-code="QV8K2M"',
+    )
     expect((await register(app, NEW_NUMBER, 'qv8k2m')).code).toBe(1)
     const invited = await form(app, 'personal/myInvite', { page: 1, l: 10 }, token)
     expect(invited.data.data.map((r: { user_name: string }) => r.user_name)).toEqual(['师傅5678', '小李'])
@@ -256,7 +282,12 @@ describe('invitations', () => {
     expect(png.rawPayload.equals(expected)).toBe(true)
     // A host that is not a plain host name does not get into the picture.
     const odd = await app.inject({ method: 'GET', url: answer.data.qrcode_path, headers: { host: 'evil.test/x?y' } })
-    const local = await QRCode.toBuffer('http://localhost/share/index.html?invite_code=QV8K2M&groud_id=3', { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 })
+    const local = await QRCode.toBuffer('http://localhost/share/index.html?invite_code=QV8K2M&groud_id=3', {
+      type: 'png',
+      errorCorrectionLevel: 'M',
+      margin: 2,
+      width: 360,
+    })
     expect(odd.rawPayload.equals(local)).toBe(true)
     expect((await app.inject({ method: 'GET', url: '/share/qrcode/NOSUCH.png' })).statusCode).toBe(404)
     expect((await app.inject({ method: 'GET', url: '/share/qrcode/..%2Fx.png' })).statusCode).toBe(404)
@@ -282,7 +313,13 @@ describe('invitations', () => {
   it('answers the share texts, which the console edits', async () => {
     const app = await newServer()
     const seeded = await form(app, 'common/share')
-    expect(seeded.data.map((t: { value: string }) => t.value)).toEqual(['邀请好友加入Quorvi', '一起接单 轻松赚钱', '好友注册并完成首单，您可获得奖励', '88', '限时活动'])
+    expect(seeded.data.map((t: { value: string }) => t.value)).toEqual([
+      '邀请好友加入Quorvi',
+      '一起接单 轻松赚钱',
+      '好友注册并完成首单，您可获得奖励',
+      '88',
+      '限时活动',
+    ])
     expect((await consoleCall(app, 'POST', 'invitations/share-texts', { values: ['新标题', '0', '说明'] })).status).toBe(200)
     expect((await form(app, 'common/share')).data).toEqual([
       { id: 1, value: '新标题' },

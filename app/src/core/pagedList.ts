@@ -111,7 +111,10 @@ function isGarbled(answer: Answer): boolean {
   if (answer.kind === 'ok') return !Array.isArray(answer.record.data)
   if (answer.kind !== 'refused') return false
   const code = isRecord(answer.envelope) ? answer.envelope.code : undefined
-  return !((typeof code === 'number' && Number.isFinite(code)) || (typeof code === 'string' && code.trim() !== '' && Number.isFinite(Number(code))))
+  return !(
+    (typeof code === 'number' && Number.isFinite(code)) ||
+    (typeof code === 'string' && code.trim() !== '' && Number.isFinite(Number(code)))
+  )
 }
 
 export class PagedList<Row = Rec> {

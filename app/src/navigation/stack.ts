@@ -340,7 +340,14 @@ function create(t: Target): LiveEntry | undefined {
     return undefined
   }
   // The hook sets are bookkeeping, not view state.
-  const hooks = markRaw({ load: new Set(), show: new Set(), hide: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set() }) as LiveEntry['hooks']
+  const hooks = markRaw({
+    load: new Set(),
+    show: new Set(),
+    hide: new Set(),
+    unload: new Set(),
+    pullDown: new Set(),
+    reachBottom: new Set(),
+  }) as LiveEntry['hooks']
   return reactive({
     id: nextId++,
     route: t.route,
@@ -610,4 +617,3 @@ export function __resetNavigation(): void {
   dropAll()
   boundTo = null
 }
-

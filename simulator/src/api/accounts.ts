@@ -142,18 +142,12 @@ export default async function accountsApi(app: FastifyInstance): Promise<void> {
 
   endpoint(app, ctx, 'driver/getCate', {}, () => ok(listCategories(ctx)))
 
-  endpoint(
-    app,
-    ctx,
-    'driver/getArea',
-    { fields: Type.Object({ city: Type.String({ title: '城市', maxLength: 30 }) }) },
-    ({ fields }) => {
-      const city = cityNamed(fields.city)
-      // A refusal, so that the picker tells the technician why the list is empty.
-      if (!city) return fail('该城市暂未开通服务')
-      return ok(city.districts.map((d) => ({ id: d.id, name: d.name })))
-    },
-  )
+  endpoint(app, ctx, 'driver/getArea', { fields: Type.Object({ city: Type.String({ title: '城市', maxLength: 30 }) }) }, ({ fields }) => {
+    const city = cityNamed(fields.city)
+    // A refusal, so that the picker tells the technician why the list is empty.
+    if (!city) return fail('该城市暂未开通服务')
+    return ok(city.districts.map((d) => ({ id: d.id, name: d.name })))
+  })
 
   endpoint(app, ctx, 'index/guidePage', { auth: false }, () => ok(guideSlides(ctx)))
 

@@ -7,7 +7,7 @@ import { nearestDistrict } from '../db/regions'
 
 export const MAX_DISTANCE_KM = 60
 
-const CITY_CODES: Record<string, string> = { '北京市': '010', '上海市': '021' }
+const CITY_CODES: Record<string, string> = { 北京市: '010', 上海市: '021' }
 const MUNICIPALITIES = new Set(['北京市', '上海市', '天津市', '重庆市'])
 
 const LOCATION = /^\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*$/

@@ -17,7 +17,12 @@ export default async function invitationsApi(app: FastifyInstance): Promise<void
     app,
     ctx,
     'personal/myInvite',
-    { fields: Type.Object({ ...pageFields, user_name: Type.Optional(Type.String({ maxLength: 20, pattern: SEARCH_PATTERN, title: '名字' })) }) },
+    {
+      fields: Type.Object({
+        ...pageFields,
+        user_name: Type.Optional(Type.String({ maxLength: 20, pattern: SEARCH_PATTERN, title: '名字' })),
+      }),
+    },
     ({ fields, tech }) => {
       const at = paging(fields)
       const { rows, total } = invitedBy(ctx, tech.id, fields.user_name, at)

@@ -17,15 +17,9 @@ export default async function messagesApi(app: FastifyInstance): Promise<void> {
     return ok(listAnswer(rows.map(messageCard), total, at), '获取成功')
   })
 
-  endpoint(
-    app,
-    ctx,
-    'messages/getMessageOne',
-    { fields: Type.Object({ id: Field.id('消息ID') }) },
-    ({ fields, tech }) => {
-      const m = messageOf(ctx, tech.id, Number(fields.id))
-      if (!m) return fail('消息不存在')
-      return ok({ ...messageCard(m), content: m.content }, '获取成功')
-    },
-  )
+  endpoint(app, ctx, 'messages/getMessageOne', { fields: Type.Object({ id: Field.id('消息ID') }) }, ({ fields, tech }) => {
+    const m = messageOf(ctx, tech.id, Number(fields.id))
+    if (!m) return fail('消息不存在')
+    return ok({ ...messageCard(m), content: m.content }, '获取成功')
+  })
 }

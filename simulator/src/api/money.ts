@@ -79,8 +79,12 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
 
   endpoint(app, ctx, 'personal/isPayPwd', {}, ({ tech }) => ok(hasPayPwd(ctx, tech.id) ? 1 : 0, '获取成功'))
 
-  endpoint(app, ctx, 'personal/addPayPwd', { fields: Type.Object({ pay_pwd: Type.String({ maxLength: 20, title: '支付密码' }) }) }, async ({ fields, tech }) =>
-    envelopeOf(await setPayPwd(ctx, tech.id, fields.pay_pwd), '操作成功'),
+  endpoint(
+    app,
+    ctx,
+    'personal/addPayPwd',
+    { fields: Type.Object({ pay_pwd: Type.String({ maxLength: 20, title: '支付密码' }) }) },
+    async ({ fields, tech }) => envelopeOf(await setPayPwd(ctx, tech.id, fields.pay_pwd), '操作成功'),
   )
 
   endpoint(

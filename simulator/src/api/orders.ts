@@ -3,17 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { endpoint } from '../lib/endpoint'
 import { envelopeOf } from '../lib/envelope'
 import { Field } from '../lib/fields'
-import {
-  cardOf,
-  deleteOrder,
-  detailOf,
-  finishOrder,
-  grabOrder,
-  listOrders,
-  quoteOrder,
-  startVisit,
-  visibleOrder,
-} from '../domain/orders'
+import { cardOf, deleteOrder, detailOf, finishOrder, grabOrder, listOrders, quoteOrder, startVisit, visibleOrder } from '../domain/orders'
 
 // The app's face of order work: the pool and the order tab, the detail, and the technician's
 // steps (grab, quote, visit, finish, delete). The rules live in domain/orders.ts.

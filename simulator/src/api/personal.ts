@@ -34,7 +34,8 @@ export default async function personalApi(app: FastifyInstance): Promise<void> {
         address: Type.Optional(Type.String({ title: '所在地', maxLength: 200 })),
       }),
     },
-    ({ fields, tech, req }) => envelopeOf(editProfile(ctx, tech, { ...fields, address: fields.address ?? '' }, requestOrigin(req)), '保存成功'),
+    ({ fields, tech, req }) =>
+      envelopeOf(editProfile(ctx, tech, { ...fields, address: fields.address ?? '' }, requestOrigin(req)), '保存成功'),
   )
 
   endpoint(
@@ -46,12 +47,18 @@ export default async function personalApi(app: FastifyInstance): Promise<void> {
   )
 
   // One id answers its value; several answer a record of them by id.
-  endpoint(app, ctx, 'index/getConfigs', { auth: false, fields: Type.Object({ ids: Type.String({ title: '配置编号', pattern: ID_LIST }) }) }, ({ fields }) => {
-    const ids = [...new Set(fields.ids.split(',').map(Number))]
-    const values = ids.map((id) => [id, configValue(ctx, id)] as const)
-    if (values.some(([, value]) => value === undefined)) return fail('配置不存在')
-    return ok(ids.length === 1 ? values[0]![1] : Object.fromEntries(values), '获取成功')
-  })
+  endpoint(
+    app,
+    ctx,
+    'index/getConfigs',
+    { auth: false, fields: Type.Object({ ids: Type.String({ title: '配置编号', pattern: ID_LIST }) }) },
+    ({ fields }) => {
+      const ids = [...new Set(fields.ids.split(',').map(Number))]
+      const values = ids.map((id) => [id, configValue(ctx, id)] as const)
+      if (values.some(([, value]) => value === undefined)) return fail('配置不存在')
+      return ok(ids.length === 1 ? values[0]![1] : Object.fromEntries(values), '获取成功')
+    },
+  )
 
   endpoint(app, ctx, 'common/aboutAs', { auth: false }, () => ok(aboutLogo(ctx), '获取成功'))
 

@@ -1,14 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { JsonField } from '../lib/fields'
-import {
-  decideApplication,
-  endTechnicianSessions,
-  listApplications,
-  listSmsCodes,
-  listTechnicians,
-  sendNotice,
-} from '../domain/accounts'
+import { decideApplication, endTechnicianSessions, listApplications, listSmsCodes, listTechnicians, sendNotice } from '../domain/accounts'
 import { consoleAnswer, consoleOperation, refuse, type ConsoleSection } from './guard'
 
 // The operator's face of accounts: who is registered and signed in, ending sessions, push
@@ -22,12 +15,8 @@ export default async function accountsConsole(app: FastifyInstance): Promise<voi
 
   consoleOperation(app, 'GET', 'accounts/technicians', {}, () => ({ ok: true, technicians: listTechnicians(ctx) }))
 
-  consoleOperation(
-    app,
-    'POST',
-    'accounts/end-sessions',
-    { body: Type.Object({ technician_id: TechnicianId }) },
-    ({ body, reply }) => consoleAnswer(reply, endTechnicianSessions(ctx, body.technician_id), (ended) => ({ ended })),
+  consoleOperation(app, 'POST', 'accounts/end-sessions', { body: Type.Object({ technician_id: TechnicianId }) }, ({ body, reply }) =>
+    consoleAnswer(reply, endTechnicianSessions(ctx, body.technician_id), (ended) => ({ ended })),
   )
 
   consoleOperation(
@@ -43,7 +32,8 @@ export default async function accountsConsole(app: FastifyInstance): Promise<voi
       }),
     },
     ({ body, reply }) => {
-      const target = body.all === true ? { all: true as const } : body.technician_id !== undefined ? { technicianId: body.technician_id } : null
+      const target =
+        body.all === true ? { all: true as const } : body.technician_id !== undefined ? { technicianId: body.technician_id } : null
       if (!target) return refuse(reply, '请给出 technician_id，或 all: true')
       return consoleAnswer(reply, sendNotice(ctx, target, body.title ?? '系统通知', body.content), (sent) => sent)
     },
@@ -53,16 +43,16 @@ export default async function accountsConsole(app: FastifyInstance): Promise<voi
     app,
     'GET',
     'accounts/applications',
-    { query: Type.Object({ status: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('2')], { description: '0、1 或 2' })) }) },
+    {
+      query: Type.Object({
+        status: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('2')], { description: '0、1 或 2' })),
+      }),
+    },
     ({ query }) => ({ ok: true, applications: listApplications(ctx, query.status ?? null) }),
   )
 
-  consoleOperation(
-    app,
-    'POST',
-    'accounts/approve',
-    { body: Type.Object({ application_id: ApplicationId }) },
-    ({ body, reply }) => consoleAnswer(reply, decideApplication(ctx, body.application_id, { approve: true }), (d) => d),
+  consoleOperation(app, 'POST', 'accounts/approve', { body: Type.Object({ application_id: ApplicationId }) }, ({ body, reply }) =>
+    consoleAnswer(reply, decideApplication(ctx, body.application_id, { approve: true }), (d) => d),
   )
 
   consoleOperation(

@@ -9,7 +9,11 @@ import { consoleOperation, type ConsoleSection } from './guard'
 const ShareText = Type.String({ maxLength: SHARE_TEXT_MAX, pattern: '^[^\\x00-\\x1f\\x7f]*$' })
 
 const ShareTexts = Type.Object({
-  values: Type.Array(ShareText, { minItems: 1, maxItems: SHARE_TEXTS_MAX, description: `1–${SHARE_TEXTS_MAX}项，每项一行，不超过${SHARE_TEXT_MAX}字` }),
+  values: Type.Array(ShareText, {
+    minItems: 1,
+    maxItems: SHARE_TEXTS_MAX,
+    description: `1–${SHARE_TEXTS_MAX}项，每项一行，不超过${SHARE_TEXT_MAX}字`,
+  }),
 })
 
 export default async function invitationsConsole(app: FastifyInstance): Promise<void> {

@@ -34,7 +34,11 @@ export default async function messagesConsole(app: FastifyInstance): Promise<voi
     if (body.content.trim() === '') return refuse(reply, `content：HTML，1–${CONTENT_MAX}字`)
     const to = body.all === true ? 'all' : body.technician_id
     if (to === undefined) return refuse(reply, 'technician_id：师傅编号，或 all: true')
-    return consoleAnswer(reply, sendMessage(ctx, { to, title: body.title, outline: body.outline ?? '', content: body.content }), (sent) => sent)
+    return consoleAnswer(
+      reply,
+      sendMessage(ctx, { to, title: body.title, outline: body.outline ?? '', content: body.content }),
+      (sent) => sent,
+    )
   })
 }
 

@@ -39,7 +39,9 @@ export default async function moneyConsole(app: FastifyInstance): Promise<void> 
   )
 
   consoleOperation(app, 'POST', 'money/reject', { body: Rejection }, ({ body, reply }) =>
-    consoleAnswer(reply, reviewWithdrawal(ctx, body.record_id, 'reject', body.reason), (r) => ({ withdrawal: consoleWithdrawal(ctx, r.id) })),
+    consoleAnswer(reply, reviewWithdrawal(ctx, body.record_id, 'reject', body.reason), (r) => ({
+      withdrawal: consoleWithdrawal(ctx, r.id),
+    })),
   )
 
   consoleOperation(app, 'GET', 'money/fee-rate', {}, ({ reply }) =>

@@ -73,7 +73,12 @@ export default async function ordersConsole(app: FastifyInstance): Promise<void>
 
   consoleOperation(app, 'POST', 'orders/dispatch', { body: Dispatch }, ({ body, reply }) => {
     const { is_vip, is_order, total_price, ...rest } = body
-    const input = { ...rest, is_vip: isOn(is_vip), is_order: isOn(is_order), total_price: total_price === undefined ? undefined : Number(total_price) }
+    const input = {
+      ...rest,
+      is_vip: isOn(is_vip),
+      is_order: isOn(is_order),
+      total_price: total_price === undefined ? undefined : Number(total_price),
+    }
     return consoleAnswer(reply, dispatchOrder(ctx, input), ({ order, pushed }) => ({ order: consoleOrderOf(ctx, order), pushed }))
   })
 

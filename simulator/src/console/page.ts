@@ -68,9 +68,7 @@ function moduleTag(name: string): string {
 export function renderConsolePage(sections: ConsoleSection[]): string {
   const shown = sections.filter((s) => s.title || s.html || s.script || s.module)
   const nav = shown.map((s, i) => `<a href="#section-${i}">${escapeHtml(s.title)}</a>`).join('')
-  const body = shown
-    .map((s, i) => `<section id="section-${i}"><h2>${escapeHtml(s.title)}</h2>\n${s.html}\n</section>`)
-    .join('\n')
+  const body = shown.map((s, i) => `<section id="section-${i}"><h2>${escapeHtml(s.title)}</h2>\n${s.html}\n</section>`).join('\n')
   // Module scripts run in document order once the page is parsed: the helpers first, then each
   // section's script (an inline one as a module too, so that it also finds `window.Sim` defined).
   const scripts = [

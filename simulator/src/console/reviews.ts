@@ -8,7 +8,13 @@ import { escapeHtml } from './page'
 // the review's form.
 
 /** Pictures the operator can attach without uploading anything. */
-const SAMPLE_PICTURES = ['/files/seed/finish-1.jpg', '/files/seed/finish-2.jpg', '/files/seed/quote-1.jpg', '/files/seed/remark-1.jpg', '/files/seed/remark-2.jpg']
+const SAMPLE_PICTURES = [
+  '/files/seed/finish-1.jpg',
+  '/files/seed/finish-2.jpg',
+  '/files/seed/quote-1.jpg',
+  '/files/seed/remark-1.jpg',
+  '/files/seed/remark-2.jpg',
+]
 
 export default async function reviewsConsole(app: FastifyInstance): Promise<void> {
   const ctx = app.sim

@@ -137,7 +137,12 @@ export function seedOrders(ctx: SimContext): void {
       { status: '2', quote: quote(150), order: { is_vip: true } },
       { status: '3', order: { total_price: 88.5, remark_images: [seed('remark-2.jpg'), seed('remark-3.png')] } },
       { status: '4', quote: quote(200), order: { is_order: true } },
-      { status: '5', quote: quote(120.5), paid: { method: '2' }, order: { remark_video: seed('remark-video.mp4'), remark_images: [seed('remark-1.jpg')] } },
+      {
+        status: '5',
+        quote: quote(120.5),
+        paid: { method: '2' },
+        order: { remark_video: seed('remark-video.mp4'), remark_images: [seed('remark-1.jpg')] },
+      },
       { status: '6', quote: quote(99), paid: { method: '1' }, finish },
       { status: '7', quote: quote(260), paid: { method: '2' }, finish, order: { is_vip: true } },
       { status: '7', quote: quote(45), paid: { method: '1' }, finish },

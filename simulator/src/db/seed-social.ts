@@ -44,20 +44,63 @@ const commonMessages: SeedMessage[] = [
 ]
 
 const demoMessages: SeedMessage[] = [
-  { title: '提现到账通知', outline: '您于周二申请的提现已审核通过，预计1-2个工作日到账。', content: '<p>您申请的提现已审核通过，预计<strong>1-2个工作日</strong>到账，请留意收款账户。</p>' },
-  { title: '新的客户评价', outline: '客户给您留下了一条五星好评，快去看看吧。', content: '<p>客户给您留下了一条<strong>五星好评</strong>：“师傅很专业，速度快。”</p><p>前往“我的—我的评价”查看全部评价。</p>' },
-  { title: '五一接单奖励活动', outline: '活动期间完成10单，额外奖励100元。', content: '<p>活动期间（5月1日—5月5日）完成<strong>10单</strong>及以上，额外奖励<strong>100元</strong>，奖励将在活动结束后3个工作日内发放到钱包。</p><p><img src="' + seed('banner-2.jpg') + '" alt=""></p>' },
-  { title: '订单超时提醒', outline: '您有一笔订单已超过约定上门时间，请尽快联系客户。', content: '<p>您有一笔订单已超过约定的上门时间，请尽快联系客户说明情况，避免客户投诉。</p>' },
-  { title: '安全作业提醒', outline: '高空作业请系好安全带，电路维修请先断电。', content: '<ul><li>高空作业请系好安全带；</li><li>电路维修前请先断开电源；</li><li>燃气热水器维修后请检查是否漏气。</li></ul>' },
-  { title: '配件采购说明', outline: '平台合作配件商支持次日达，可在报价中单独列出配件费用。', content: '<p>平台合作配件商支持<strong>次日达</strong>。配件费用可以在报价中单独列出，客户确认后生效。</p>' },
+  {
+    title: '提现到账通知',
+    outline: '您于周二申请的提现已审核通过，预计1-2个工作日到账。',
+    content: '<p>您申请的提现已审核通过，预计<strong>1-2个工作日</strong>到账，请留意收款账户。</p>',
+  },
+  {
+    title: '新的客户评价',
+    outline: '客户给您留下了一条五星好评，快去看看吧。',
+    content: '<p>客户给您留下了一条<strong>五星好评</strong>：“师傅很专业，速度快。”</p><p>前往“我的—我的评价”查看全部评价。</p>',
+  },
+  {
+    title: '五一接单奖励活动',
+    outline: '活动期间完成10单，额外奖励100元。',
+    content:
+      '<p>活动期间（5月1日—5月5日）完成<strong>10单</strong>及以上，额外奖励<strong>100元</strong>，奖励将在活动结束后3个工作日内发放到钱包。</p><p><img src="' +
+      seed('banner-2.jpg') +
+      '" alt=""></p>',
+  },
+  {
+    title: '订单超时提醒',
+    outline: '您有一笔订单已超过约定上门时间，请尽快联系客户。',
+    content: '<p>您有一笔订单已超过约定的上门时间，请尽快联系客户说明情况，避免客户投诉。</p>',
+  },
+  {
+    title: '安全作业提醒',
+    outline: '高空作业请系好安全带，电路维修请先断电。',
+    content: '<ul><li>高空作业请系好安全带；</li><li>电路维修前请先断开电源；</li><li>燃气热水器维修后请检查是否漏气。</li></ul>',
+  },
+  {
+    title: '配件采购说明',
+    outline: '平台合作配件商支持次日达，可在报价中单独列出配件费用。',
+    content: '<p>平台合作配件商支持<strong>次日达</strong>。配件费用可以在报价中单独列出，客户确认后生效。</p>',
+  },
   { title: '资料审核通过', outline: '恭喜，您的入驻资料已审核通过。', content: '<p>恭喜，您的入驻资料已审核通过，现在就可以接单了！</p>' },
-  { title: '客户投诉处理结果', outline: '关于订单Q2024的投诉，平台已核实处理完毕。', content: '<p>关于您此前订单的客户投诉，平台已核实：<strong>不属于师傅责任</strong>，不影响您的好评率。</p>' },
-  { title: '账户安全提醒', outline: '请勿向任何人透露登录密码和支付密码。', content: '<p>平台工作人员<strong>不会</strong>向您索要登录密码、支付密码或短信验证码，请注意账户安全。</p>' },
-  { title: '版本更新', outline: 'Quorvi师傅端新版本已发布，修复了若干问题。', content: '<p>新版本已发布：</p><ul><li>优化订单列表加载速度；</li><li>修复部分机型上传图片失败的问题。</li></ul>' },
+  {
+    title: '客户投诉处理结果',
+    outline: '关于订单Q2024的投诉，平台已核实处理完毕。',
+    content: '<p>关于您此前订单的客户投诉，平台已核实：<strong>不属于师傅责任</strong>，不影响您的好评率。</p>',
+  },
+  {
+    title: '账户安全提醒',
+    outline: '请勿向任何人透露登录密码和支付密码。',
+    content: '<p>平台工作人员<strong>不会</strong>向您索要登录密码、支付密码或短信验证码，请注意账户安全。</p>',
+  },
+  {
+    title: '版本更新',
+    outline: 'Quorvi师傅端新版本已发布，修复了若干问题。',
+    content: '<p>新版本已发布：</p><ul><li>优化订单列表加载速度；</li><li>修复部分机型上传图片失败的问题。</li></ul>',
+  },
 ]
 
 const reviewTexts: { score: number; content: string; images: string[] }[] = [
-  { score: 5, content: '师傅很专业，上门准时，空调修好后制冷效果很好，还帮忙清洗了滤网。', images: [seed('finish-1.jpg'), seed('finish-2.jpg'), seed('quote-1.jpg')] },
+  {
+    score: 5,
+    content: '师傅很专业，上门准时，空调修好后制冷效果很好，还帮忙清洗了滤网。',
+    images: [seed('finish-1.jpg'), seed('finish-2.jpg'), seed('quote-1.jpg')],
+  },
   { score: 5, content: '速度快，态度好，价格也合理。', images: [] },
   { score: 4, content: '修得不错，就是比约定时间晚到了十分钟。', images: [seed('finish-2.jpg')] },
   { score: 5, content: '热水器打不着火的问题一次就解决了，讲解得也很清楚，下次还找这位师傅。', images: [] },
@@ -86,7 +129,8 @@ export function seedSocial(ctx: SimContext): void {
   for (const id of technicians) {
     commonMessages.forEach((m, i) => insertMessage.run(id, m.title, m.outline, m.content, now - (20 - i) * day))
   }
-  if (demo !== null) demoMessages.forEach((m, i) => insertMessage.run(demo, m.title, m.outline, m.content, now - (i + 1) * day + i * 17 * minute))
+  if (demo !== null)
+    demoMessages.forEach((m, i) => insertMessage.run(demo, m.title, m.outline, m.content, now - (i + 1) * day + i * 17 * minute))
 
   // Reviews: the demo technician's completed orders each carry one, older history has none.
   if (demo !== null) {
@@ -122,7 +166,9 @@ export function seedSocial(ctx: SimContext): void {
 
   // Invitations: three demo accounts signed up with the demo technician's code.
   if (demo !== null) {
-    const invited = db.prepare('UPDATE technicians SET inviter_id = ?, recom_code = (SELECT invitation_code FROM technicians WHERE id = ?) WHERE mobile = ?')
+    const invited = db.prepare(
+      'UPDATE technicians SET inviter_id = ?, recom_code = (SELECT invitation_code FROM technicians WHERE id = ?) WHERE mobile = ?',
+    )
     for (const mobile of ['13800000002', '13800000003', '13800000004']) invited.run(demo, demo, mobile)
   }
 

@@ -55,7 +55,6 @@ export interface SignedIn {
   token: string
 }
 
-
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 function newInvitationCode(ctx: SimContext): string {
@@ -392,18 +391,19 @@ export function sendSmsCode(ctx: SimContext, mobile: string, event: SmsEvent): O
   if (event === 'resetpwd' && !known) return refused('该手机号未注册', 'missing')
 
   const now = ctx.now()
-  const last = db
-    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1')
-    .get(mobile) as { created_at: number } | undefined
+  const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1').get(mobile) as
+    { created_at: number } | undefined
   if (last && now - last.created_at < SMS_RESEND_MS) {
     const wait = Math.ceil((SMS_RESEND_MS - (now - last.created_at)) / 1000)
     return refused(`验证码发送过于频繁，请${wait}秒后再试`, 'conflict')
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.transaction(() => {
-    db.prepare(
-      'UPDATE sms_codes SET replaced_at = ? WHERE mobile = ? AND event = ? AND used_at IS NULL AND replaced_at IS NULL',
-    ).run(now, mobile, event)
+    db.prepare('UPDATE sms_codes SET replaced_at = ? WHERE mobile = ? AND event = ? AND used_at IS NULL AND replaced_at IS NULL').run(
+      now,
+      mobile,
+      event,
+    )
     db.prepare('INSERT INTO sms_codes (mobile, event, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       mobile,
       event,
@@ -603,7 +603,12 @@ export function decideApplication(
   const isCheck = verdict.approve ? '1' : '2'
   const reason = verdict.approve ? '' : verdict.reason
   db.transaction(() => {
-    db.prepare('UPDATE applications SET status = ?, reason = ?, reviewed_at = ? WHERE id = ?').run(isCheck, reason, ctx.now(), applicationId)
+    db.prepare('UPDATE applications SET status = ?, reason = ?, reviewed_at = ? WHERE id = ?').run(
+      isCheck,
+      reason,
+      ctx.now(),
+      applicationId,
+    )
     if (verdict.approve) {
       // The approved name and work portrait become what customers see, unless the technician set their own.
       db.prepare(

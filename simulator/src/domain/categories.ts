@@ -37,7 +37,13 @@ export interface OrderKind {
 }
 
 export const ORDER_KINDS: readonly OrderKind[] = [
-  { cate_id: 4, product: '空调上门检修', picture: 'product-aircon.jpg', price: 80, remark: '空调开机后不制冷，外机有异响，麻烦师傅带上检测工具。' },
+  {
+    cate_id: 4,
+    product: '空调上门检修',
+    picture: 'product-aircon.jpg',
+    price: 80,
+    remark: '空调开机后不制冷，外机有异响，麻烦师傅带上检测工具。',
+  },
   { cate_id: 3, product: '热水器故障检测', picture: 'product-heater.jpg', price: 60, remark: '热水器打不着火，显示E1故障码。' },
   { cate_id: 1, product: '水管漏水维修', picture: 'product-pipe.jpg', price: 50, remark: '厨房水槽下面的水管一直滴水，地板已经湿了。' },
   { cate_id: 5, product: '开锁/换锁芯', picture: 'product-lock.jpg', price: 120, remark: '门锁钥匙断在锁芯里了，需要换锁芯。' },

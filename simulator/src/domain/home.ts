@@ -72,7 +72,5 @@ export function positionsByTechnician(ctx: SimContext): TechnicianPositions[] {
     }
     entry.reports.push({ lat: r.lat, lng: r.lng, time: r.reported_at })
   }
-  return [...byTech.values()]
-    .map((e) => ({ ...e, latest: e.reports[0] }))
-    .sort((a, b) => (b.latest?.time ?? 0) - (a.latest?.time ?? 0))
+  return [...byTech.values()].map((e) => ({ ...e, latest: e.reports[0] })).sort((a, b) => (b.latest?.time ?? 0) - (a.latest?.time ?? 0))
 }

@@ -23,7 +23,8 @@ export function inviterByCode(ctx: SimContext, code: string): number | null {
 }
 
 export function inviteCodeOf(ctx: SimContext, technicianId: number): string {
-  const row = ctx.db.prepare('SELECT invitation_code FROM technicians WHERE id = ?').get(technicianId) as { invitation_code: string } | undefined
+  const row = ctx.db.prepare('SELECT invitation_code FROM technicians WHERE id = ?').get(technicianId) as
+    { invitation_code: string } | undefined
   return row?.invitation_code ?? ''
 }
 
@@ -123,5 +124,13 @@ export function invitations(ctx: SimContext, limit = 200) {
       `SELECT t.id, t.mobile, t.user_name, t.created_at, i.id AS inviter_id, i.mobile AS inviter_mobile, i.invitation_code
        FROM technicians t JOIN technicians i ON i.id = t.inviter_id ORDER BY t.created_at DESC, t.id DESC LIMIT ?`,
     )
-    .all(limit) as { id: number; mobile: string; user_name: string; created_at: number; inviter_id: number; inviter_mobile: string; invitation_code: string }[]
+    .all(limit) as {
+    id: number
+    mobile: string
+    user_name: string
+    created_at: number
+    inviter_id: number
+    inviter_mobile: string
+    invitation_code: string
+  }[]
 }

@@ -134,7 +134,8 @@ export interface MoneyRecordRow {
 }
 
 function sumFen(ctx: SimContext, sql: string, ...params: unknown[]): number {
-  return (ctx.db.prepare(`SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM money_records WHERE ${sql}`).get(...params) as { fen: number }).fen
+  return (ctx.db.prepare(`SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM money_records WHERE ${sql}`).get(...params) as { fen: number })
+    .fen
 }
 
 /** What the technician can withdraw now: all income less every withdrawal that is not rejected. */
@@ -264,7 +265,13 @@ function ownPicture(ctx: SimContext, technicianId: number, address: string, ownO
 }
 
 /** Binds (or replaces) the technician's account of a type. */
-export function saveAccount(ctx: SimContext, technicianId: number, type: AccountType, input: WithdrawalAccount, ownOrigin?: string): Outcome {
+export function saveAccount(
+  ctx: SimContext,
+  technicianId: number,
+  type: AccountType,
+  input: WithdrawalAccount,
+  ownOrigin?: string,
+): Outcome {
   const name = input.real_name.trim()
   if (name === '') return refused('真实姓名不能为空')
   if ([...name].length > 30 || !keeps('line', name)) return refused('真实姓名格式不正确')
@@ -293,8 +300,7 @@ interface PayPwdRow {
 
 function payPwdRow(ctx: SimContext, technicianId: number): PayPwdRow | undefined {
   return ctx.db.prepare('SELECT hash, failures, locked_until FROM payment_passwords WHERE technician_id = ?').get(technicianId) as
-    | PayPwdRow
-    | undefined
+    PayPwdRow | undefined
 }
 
 export function hasPayPwd(ctx: SimContext, technicianId: number): boolean {
@@ -449,7 +455,9 @@ export function reviewWithdrawal(ctx: SimContext, id: number, decision: 'approve
   const r = findRecord(ctx, id)
   if (!r || r.kind !== 'withdrawal') return refused('提现记录不存在', 'missing')
   const changes = ctx.db
-    .prepare("UPDATE money_records SET order_status = ?, reasen = ?, reviewed_at = ? WHERE id = ? AND kind = 'withdrawal' AND order_status = '1'")
+    .prepare(
+      "UPDATE money_records SET order_status = ?, reasen = ?, reviewed_at = ? WHERE id = ? AND kind = 'withdrawal' AND order_status = '1'",
+    )
     .run(decision === 'approve' ? '2' : '3', decision === 'approve' ? '' : why, ctx.now(), id).changes
   if (changes !== 1) return refused('该提现已审核过', 'conflict')
   ctx.log(`withdrawal ${id} of technician ${r.technician_id}: ${decision === 'approve' ? 'approved' : `rejected (${why})`}`)
@@ -460,8 +468,14 @@ export function reviewWithdrawal(ctx: SimContext, id: number, decision: 'approve
 // console views
 
 export function technicianMoneyList(ctx: SimContext) {
-  const techs = ctx.db.prepare('SELECT id, mobile, user_name FROM technicians ORDER BY id').all() as { id: number; mobile: string; user_name: string }[]
-  const pending = ctx.db.prepare("SELECT COUNT(*) AS n FROM money_records WHERE technician_id = ? AND kind = 'withdrawal' AND order_status = '1'")
+  const techs = ctx.db.prepare('SELECT id, mobile, user_name FROM technicians ORDER BY id').all() as {
+    id: number
+    mobile: string
+    user_name: string
+  }[]
+  const pending = ctx.db.prepare(
+    "SELECT COUNT(*) AS n FROM money_records WHERE technician_id = ? AND kind = 'withdrawal' AND order_status = '1'",
+  )
   const accounts = ctx.db.prepare('SELECT type FROM withdrawal_accounts WHERE technician_id = ? ORDER BY type')
   return techs.map((t) => {
     const s = moneySummary(ctx, t.id)

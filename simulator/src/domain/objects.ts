@@ -32,7 +32,8 @@ export function sniff(buf: Buffer): keyof typeof TYPES | null {
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpeg'
   if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
   if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif'
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'webp'
   if (buf.length >= 12 && buf.subarray(4, 8).toString('latin1') === 'ftyp' && MP4_BRANDS.has(buf.subarray(8, 12).toString('latin1'))) {
     return 'mp4'
   }
@@ -90,8 +91,7 @@ export function storeUpload(ctx: SimContext, objectsDir: string, upload: Upload)
   const { db } = ctx
   const row = upload.token
     ? (db.prepare('SELECT * FROM upload_tokens WHERE token_digest = ?').get(digest(upload.token)) as
-        | { token_digest: string; object_key: string; technician_id: number; expires_at: number; used_at: number | null }
-        | undefined)
+        { token_digest: string; object_key: string; technician_id: number; expires_at: number; used_at: number | null } | undefined)
     : undefined
   if (!row) return no(401, 'bad token')
   if (row.expires_at <= ctx.now()) return no(401, 'expired token')
@@ -166,8 +166,7 @@ export function fileFor(ctx: SimContext, objectsDir: string, rest: string): Outc
     return refused('no such file or directory', 'missing')
   }
   const stored = ctx.db.prepare('SELECT file_name, content_type FROM stored_objects WHERE object_key = ?').get(rest) as
-    | { file_name: string; content_type: string }
-    | undefined
+    { file_name: string; content_type: string } | undefined
   if (!stored) return refused('no such file or directory', 'missing')
   const path = join(objectsDir, stored.file_name)
   return existsSync(path) ? done({ path, type: stored.content_type }) : refused('no such file or directory', 'missing')

@@ -88,9 +88,25 @@ function isPool(o: { order_status: string; technician_id: number | null }): bool
 
 /** The columns an order card is made of (a list reads only these). */
 export type CardRow = {
-  [K in 'id' | 'cate_name' | 'order_status' | 'is_bj' | 'order_sn' | 'arrive_time' | 'serve_address' | 'lat' | 'lng' | 'phone' | 'is_vip' | 'is_order' | 'technician_id']: OrderRow[K]
+  [
+    K in
+      | 'id'
+      | 'cate_name'
+      | 'order_status'
+      | 'is_bj'
+      | 'order_sn'
+      | 'arrive_time'
+      | 'serve_address'
+      | 'lat'
+      | 'lng'
+      | 'phone'
+      | 'is_vip'
+      | 'is_order'
+      | 'technician_id'
+  ]: OrderRow[K]
 }
-const CARD_COLUMNS = 'id, cate_name, order_status, is_bj, order_sn, arrive_time, serve_address, lat, lng, phone, is_vip, is_order, technician_id'
+const CARD_COLUMNS =
+  'id, cate_name, order_status, is_bj, order_sn, arrive_time, serve_address, lat, lng, phone, is_vip, is_order, technician_id'
 
 /** The fields an order card reads. */
 export function cardOf(o: CardRow) {
@@ -355,15 +371,7 @@ export function deleteOrder(ctx: SimContext, technicianId: number, id: number): 
 // Customer and platform steps (console and the simulated customer)
 // ---------------------------------------------------------------------------------------------
 
-export const STEP_NAMES = [
-  'request-quote',
-  'pay',
-  'confirm',
-  'cancel',
-  'after-sales',
-  'after-sales-accept',
-  'after-sales-refuse',
-] as const
+export const STEP_NAMES = ['request-quote', 'pay', 'confirm', 'cancel', 'after-sales', 'after-sales-accept', 'after-sales-refuse'] as const
 
 export type StepName = (typeof STEP_NAMES)[number]
 
@@ -474,15 +482,13 @@ export function runStep(
 // ---------------------------------------------------------------------------------------------
 
 const STREETS: Record<string, string[]> = {
-  '北京市': ['建国路', '长安街', '和平里北街', '光华路', '中关村大街', '望京街', '朝阳北路', '西直门外大街'],
-  '上海市': ['淮海中路', '南京西路', '中山北路', '世纪大道', '漕溪北路', '四川北路', '长宁路', '武宁路'],
+  北京市: ['建国路', '长安街', '和平里北街', '光华路', '中关村大街', '望京街', '朝阳北路', '西直门外大街'],
+  上海市: ['淮海中路', '南京西路', '中山北路', '世纪大道', '漕溪北路', '四川北路', '长宁路', '武宁路'],
 }
 const SURNAMES = ['张', '王', '李', '赵', '刘', '陈', '杨', '黄', '周', '吴']
 const GIVEN = ['先生', '女士']
 
-export const allDistricts: (District & { city: string })[] = cities.flatMap((c) =>
-  c.districts.map((d) => ({ ...d, city: c.name })),
-)
+export const allDistricts: (District & { city: string })[] = cities.flatMap((c) => c.districts.map((d) => ({ ...d, city: c.name })))
 
 export function districtById(id: number): (District & { city: string }) | undefined {
   return allDistricts.find((d) => d.id === id)
@@ -520,8 +526,7 @@ function kindFor(
   if (cateName === undefined) {
     const kind = pick(ORDER_KINDS)
     const category = ctx.db.prepare('SELECT cate_name FROM skill_categories WHERE id = ?').get(kind.cate_id) as
-      | { cate_name: string }
-      | undefined
+      { cate_name: string } | undefined
     return category ? { kind, cateId: kind.cate_id, cateName: category.cate_name } : null
   }
   const category = categoryByName(ctx, cateName)
@@ -535,12 +540,7 @@ function kindFor(
 }
 
 /** Inserts an order in the pool (status "1"); the seed and the console both use it. */
-export function insertOrder(
-  ctx: SimContext,
-  input: NewOrder,
-  pick: Pick = randomPick,
-  createdAt = ctx.now(),
-): Outcome<OrderRow> {
+export function insertOrder(ctx: SimContext, input: NewOrder, pick: Pick = randomPick, createdAt = ctx.now()): Outcome<OrderRow> {
   const chosen = kindFor(ctx, input.cate_name, input.product_name, pick)
   if (!chosen) return refused('没有这个服务类目')
   const { kind } = chosen
@@ -607,8 +607,7 @@ export function consoleOrderOf(ctx: SimContext, o: OrderRow) {
     o.technician_id === null
       ? undefined
       : (ctx.db.prepare('SELECT id, mobile, user_name FROM technicians WHERE id = ?').get(o.technician_id) as
-          | { id: number; mobile: string; user_name: string }
-          | undefined)
+          { id: number; mobile: string; user_name: string } | undefined)
   return {
     id: o.id,
     order_sn: o.order_sn,

@@ -94,7 +94,8 @@ export function editProfile(ctx: SimContext, tech: Technician, edit: ProfileEdit
   if (CONTROL.test(name)) return refused('昵称格式不正确')
   if (edit.sex !== '0' && edit.sex !== '1') return refused('性别格式不正确')
   const avatar = edit.head_img.trim()
-  if (avatar !== '' && avatar !== tech.head_img && !isOwnObject(ctx, tech.id, avatar, ownOrigin)) return refused('头像图片不存在，请重新上传')
+  if (avatar !== '' && avatar !== tech.head_img && !isOwnObject(ctx, tech.id, avatar, ownOrigin))
+    return refused('头像图片不存在，请重新上传')
   const address = edit.address.trim()
   if (address.length > ADDRESS_MAX || CONTROL.test(address)) return refused('所在地格式不正确')
   ctx.db

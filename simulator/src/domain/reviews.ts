@@ -137,7 +137,9 @@ export function reviewSummary(ctx: SimContext, technicianId: number): { goods_lv
     .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(score >= 4), 0) AS good FROM reviews WHERE technician_id = ?')
     .get(technicianId) as { n: number; good: number }
   const completed = ctx.db
-    .prepare(`SELECT COUNT(*) AS n FROM orders WHERE technician_id = ? AND order_status IN (${COMPLETED_STATUSES.map(() => '?').join(',')})`)
+    .prepare(
+      `SELECT COUNT(*) AS n FROM orders WHERE technician_id = ? AND order_status IN (${COMPLETED_STATUSES.map(() => '?').join(',')})`,
+    )
     .get(technicianId, ...COMPLETED_STATUSES) as { n: number }
   return {
     goods_lv: `${n === 0 ? 100 : Math.round((good / n) * 100)}%`,

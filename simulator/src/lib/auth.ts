@@ -67,7 +67,9 @@ export function technicianForToken(ctx: SimContext, token: unknown): Technician 
   // Every request of a phone names its session: the lookup is kept while nothing was written.
   const found = keptRead(ctx.db, `session|${digest}`, () => {
     const row = ctx.db
-      .prepare(`SELECT s.expires_at AS session_expires_at, t.* FROM sessions s JOIN technicians t ON t.id = s.technician_id WHERE s.token_digest = ?`)
+      .prepare(
+        `SELECT s.expires_at AS session_expires_at, t.* FROM sessions s JOIN technicians t ON t.id = s.technician_id WHERE s.token_digest = ?`,
+      )
       .get(digest) as (Technician & { session_expires_at: number }) | undefined
     if (!row) return null
     const { session_expires_at: expiresAt, ...technician } = row
@@ -80,7 +82,6 @@ export function technicianForToken(ctx: SimContext, token: unknown): Technician 
 /** Ends every session of a technician, or every one but the session of `keepToken`. */
 export function endSessions(ctx: SimContext, technicianId: number, keepToken?: string): number {
   if (keepToken === undefined) return ctx.db.prepare('DELETE FROM sessions WHERE technician_id = ?').run(technicianId).changes
-  return ctx.db
-    .prepare('DELETE FROM sessions WHERE technician_id = ? AND token_digest <> ?')
-    .run(technicianId, tokenDigest(keepToken)).changes
+  return ctx.db.prepare('DELETE FROM sessions WHERE technician_id = ? AND token_digest <> ?').run(technicianId, tokenDigest(keepToken))
+    .changes
 }

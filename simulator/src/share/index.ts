@@ -188,6 +188,9 @@ export default async function sharePages(app: FastifyInstance): Promise<void> {
 
   // The picture of a shared invitation link: the app mark.
   app.get('/uploads/avatar/master.png', async (_req, reply) =>
-    reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=3600').send(createReadStream(join(assetsDir, 'master.png'))),
+    reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'public, max-age=3600')
+      .send(createReadStream(join(assetsDir, 'master.png'))),
   )
 }

@@ -34,7 +34,9 @@ export function readReview(entry: unknown): ReviewRecord | null {
     score: entry.score,
     create_time: text(entry.create_time),
     content: text(entry.content),
-    images: list(entry.images).map(address).filter((a) => a !== ''),
+    images: list(entry.images)
+      .map(address)
+      .filter((a) => a !== ''),
   }
 }
 

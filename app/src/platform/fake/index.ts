@@ -136,7 +136,13 @@ export interface FakeDownload {
   fail(statusText?: string): FakeDownload
 }
 
-const STATUS_TEXT: Record<number, string> = { 200: 'OK', 400: 'Bad Request', 404: 'Not Found', 500: 'Internal Server Error', 502: 'Bad Gateway' }
+const STATUS_TEXT: Record<number, string> = {
+  200: 'OK',
+  400: 'Bad Request',
+  404: 'Not Found',
+  500: 'Internal Server Error',
+  502: 'Bad Gateway',
+}
 
 function pathAfter(url: string, apiBase: string): string {
   const bare = url.split('?')[0] ?? ''
@@ -144,7 +150,13 @@ function pathAfter(url: string, apiBase: string): string {
 }
 
 function isHttpResponse(value: unknown): value is HttpResponse {
-  return typeof value === 'object' && value !== null && typeof (value as HttpResponse).status === 'number' && 'body' in value && 'headers' in value
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as HttpResponse).status === 'number' &&
+    'body' in value &&
+    'headers' in value
+  )
 }
 
 function createHttp(apiBase: string): FakeHttp {
@@ -156,13 +168,15 @@ function createHttp(apiBase: string): FakeHttp {
     headers: { 'content-type': 'application/json' },
   })
   const failure = (statusText = 'timeout'): HttpFailure => ({ errMsg: `request:fail ${statusText}`, statusText })
-  const route = (table: Record<string, RouteAnswer>): HttpHandler => (req) => {
-    const path = pathOf(req.url)
-    if (!Object.prototype.hasOwnProperty.call(table, path)) return json('', 404)
-    const entry = table[path]
-    const answer = typeof entry === 'function' ? (entry as (r: AnyRequest) => unknown)(req) : entry
-    return Promise.resolve(answer).then((value) => (isHttpResponse(value) ? value : json(value)))
-  }
+  const route =
+    (table: Record<string, RouteAnswer>): HttpHandler =>
+    (req) => {
+      const path = pathOf(req.url)
+      if (!Object.prototype.hasOwnProperty.call(table, path)) return json('', 404)
+      const entry = table[path]
+      const answer = typeof entry === 'function' ? (entry as (r: AnyRequest) => unknown)(req) : entry
+      return Promise.resolve(answer).then((value) => (isHttpResponse(value) ? value : json(value)))
+    }
 
   const send = (req: AnyRequest): Promise<HttpResponse> => {
     http.requests.push({ ...req })
@@ -440,7 +454,8 @@ function createRuntime(): FakeRuntime {
     quitCalls: 0,
     restartCalls: 0,
     opened: [],
-    getSystemInfo: () => (runtime.systemInfo instanceof Error ? Promise.reject(runtime.systemInfo) : Promise.resolve({ ...runtime.systemInfo })),
+    getSystemInfo: () =>
+      runtime.systemInfo instanceof Error ? Promise.reject(runtime.systemInfo) : Promise.resolve({ ...runtime.systemInfo }),
     lockPortrait() {
       runtime.lockCalls++
       return runtime.refuseOrientation ? Promise.reject(new Error('orientation lock refused')) : Promise.resolve()

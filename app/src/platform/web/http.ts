@@ -1,4 +1,13 @@
-import type { DownloadRequest, DownloadResult, DownloadTask, HttpFailure, HttpRequest, HttpResponse, HttpService, UploadRequest } from '@/platform/types'
+import type {
+  DownloadRequest,
+  DownloadResult,
+  DownloadTask,
+  HttpFailure,
+  HttpRequest,
+  HttpResponse,
+  HttpService,
+  UploadRequest,
+} from '@/platform/types'
 import { putTemp } from './files'
 import { pickedFile } from './media'
 
@@ -181,7 +190,8 @@ export function createWebHttp(): HttpService {
           throw failure('file not found')
         }
         fileName = req.filePath.split(/[/?#]/).filter(Boolean).pop() || fileName
-        if (!/\.[a-z0-9]{2,5}$/i.test(fileName) && file.type.startsWith('image/')) fileName += '.' + file.type.slice(6).replace('jpeg', 'jpg')
+        if (!/\.[a-z0-9]{2,5}$/i.test(fileName) && file.type.startsWith('image/'))
+          fileName += '.' + file.type.slice(6).replace('jpeg', 'jpg')
       }
       const form = new FormData()
       for (const [name, value] of Object.entries(req.formData ?? {})) form.append(name, String(value))

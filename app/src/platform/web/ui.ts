@@ -132,18 +132,20 @@ export function createWebUi(): WebUi {
       const { images, at } = shown
       // The preview loads when first asked for, not with the first screen.
       const asked = ++previewAsks
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index.mjs')]).then(([{ showImagePreview }]) => {
-        if (asked !== previewAsks) return
-        const instance = showImagePreview({
-          images,
-          startPosition: at,
-          closeOnPopstate: false,
-          onClose: () => {
-            if (preview === instance) preview = null
-          },
-        })
-        preview = instance
-      })
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index.mjs')]).then(
+        ([{ showImagePreview }]) => {
+          if (asked !== previewAsks) return
+          const instance = showImagePreview({
+            images,
+            startPosition: at,
+            closeOnPopstate: false,
+            onClose: () => {
+              if (preview === instance) preview = null
+            },
+          })
+          preview = instance
+        },
+      )
     },
     dismissOverlay() {
       if (settleDialog) {

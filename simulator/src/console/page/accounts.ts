@@ -72,8 +72,16 @@ async function loadTechnicians(): Promise<void> {
       el('td', null, t.mobile),
       el('td', null, t.name || el('span', { className: 'muted' }, '—')),
       el('td', null, pill(CHECK, t.is_check), t.audit_reason ? el('div', { className: 'muted' }, t.audit_reason) : null),
-      el('td', null, t.signed_in ? el('span', { className: 'pill ok' }, `已登录 ×${t.sessions}`) : el('span', { className: 'muted' }, '未登录')),
-      el('td', null, t.connected ? el('span', { className: 'pill ok' }, '在线') : el('span', { className: 'muted' }, t.client_id ? '离线' : '无')),
+      el(
+        'td',
+        null,
+        t.signed_in ? el('span', { className: 'pill ok' }, `已登录 ×${t.sessions}`) : el('span', { className: 'muted' }, '未登录'),
+      ),
+      el(
+        'td',
+        null,
+        t.connected ? el('span', { className: 'pill ok' }, '在线') : el('span', { className: 'muted' }, t.client_id ? '离线' : '无'),
+      ),
       el(
         'td',
         null,
@@ -83,7 +91,12 @@ async function loadTechnicians(): Promise<void> {
             className: 'danger',
             disabled: !t.signed_in,
             onclick: () =>
-              act<{ ended: number }>('POST', 'accounts/end-sessions', { technician_id: t.id }, (r) => `已结束 ${t.mobile} 的 ${r.ended} 个会话`),
+              act<{ ended: number }>(
+                'POST',
+                'accounts/end-sessions',
+                { technician_id: t.id },
+                (r) => `已结束 ${t.mobile} 的 ${r.ended} 个会话`,
+              ),
           },
           '结束会话',
         ),

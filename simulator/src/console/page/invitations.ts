@@ -26,7 +26,14 @@ async function loadInvitations(): Promise<void> {
   fill(
     $('inv-rows'),
     res.invitations.map((r) =>
-      el('tr', null, el('td', null, r.mobile + (r.user_name ? ` ${r.user_name}` : '')), el('td', null, time(r.created_at)), el('td', null, r.inviter_mobile), el('td', null, r.invitation_code)),
+      el(
+        'tr',
+        null,
+        el('td', null, r.mobile + (r.user_name ? ` ${r.user_name}` : '')),
+        el('td', null, time(r.created_at)),
+        el('td', null, r.inviter_mobile),
+        el('td', null, r.invitation_code),
+      ),
     ),
     4,
     '还没有邀请记录',

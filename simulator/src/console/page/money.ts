@@ -72,7 +72,11 @@ function actions(w: Withdrawal): Node | null {
     el('button', { type: 'button', 'data-action': 'approve', onclick: () => void decide(w, 'approve') }, '通过'),
     ' ',
     reason,
-    el('button', { type: 'button', className: 'danger', 'data-action': 'reject', onclick: () => void decide(w, 'reject', reason.value) }, '驳回'),
+    el(
+      'button',
+      { type: 'button', className: 'danger', 'data-action': 'reject', onclick: () => void decide(w, 'reject', reason.value) },
+      '驳回',
+    ),
   )
 }
 
@@ -92,7 +96,13 @@ async function loadWithdrawals(): Promise<void> {
       el(
         'td',
         null,
-        w.account.code_img ? el('a', { href: w.account.code_img, target: '_blank', rel: 'noopener' }, el('img', { className: 'thumb', src: w.account.code_img, alt: '收款码' })) : '',
+        w.account.code_img
+          ? el(
+              'a',
+              { href: w.account.code_img, target: '_blank', rel: 'noopener' },
+              el('img', { className: 'thumb', src: w.account.code_img, alt: '收款码' }),
+            )
+          : '',
       ),
       el('td', null, w.add_time),
       el('td', null, pill(STATES, w.order_status)),

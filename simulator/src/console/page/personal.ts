@@ -41,7 +41,11 @@ const muted = (text: string) => el('span', { className: 'muted' }, text)
 function thumb(url: string, label: string): Node {
   const safe = safeUrl(url)
   if (!safe) return muted('无')
-  return el('a', { href: safe, target: '_blank', rel: 'noopener noreferrer', title: label }, el('img', { className: 'thumb', src: safe, alt: label }))
+  return el(
+    'a',
+    { href: safe, target: '_blank', rel: 'noopener noreferrer', title: label },
+    el('img', { className: 'thumb', src: safe, alt: label }),
+  )
 }
 
 async function loadTechnicians(): Promise<void> {
@@ -59,7 +63,11 @@ async function loadTechnicians(): Promise<void> {
       el('td', null, t.is_status ? el('span', { className: 'pill ok' }, '已认证') : el('span', { className: 'pill' }, '未认证')),
       el('td', null, t.score),
       el('td', null, `￥${t.user_money}`),
-      el('td', { className: 'per-work' }, t.taking_orders ? el('span', { className: 'pill ok' }, '接单中') : el('span', { className: 'pill warn' }, '休息中')),
+      el(
+        'td',
+        { className: 'per-work' },
+        t.taking_orders ? el('span', { className: 'pill ok' }, '接单中') : el('span', { className: 'pill warn' }, '休息中'),
+      ),
     ),
   )
   fill($('per-techs'), rows, 10, '还没有师傅')
@@ -114,9 +122,17 @@ async function loadTypes(): Promise<void> {
       el(
         'td',
         null,
-        el('button', { onclick: () => changeTypes('personal/feedback-types/rename', { id: t.id, type_name: name.value }, '已改名') }, '保存名称'),
+        el(
+          'button',
+          { onclick: () => changeTypes('personal/feedback-types/rename', { id: t.id, type_name: name.value }, '已改名') },
+          '保存名称',
+        ),
         ' ',
-        el('button', { className: 'danger', onclick: () => changeTypes('personal/feedback-types/remove', { id: t.id }, `已移除 ${t.type_name}`) }, '移除'),
+        el(
+          'button',
+          { className: 'danger', onclick: () => changeTypes('personal/feedback-types/remove', { id: t.id }, `已移除 ${t.type_name}`) },
+          '移除',
+        ),
       ),
     )
   })

@@ -29,7 +29,9 @@ async function loadOrders(): Promise<void> {
   clear(orderSelect)
   if (!res.orders.length) orderSelect.appendChild(el('option', { value: '' }, '（没有待确认的订单）'))
   for (const o of res.orders) {
-    orderSelect.appendChild(el('option', { value: String(o.id) }, `${o.order_sn} ${o.cate_name}${o.technician ? `（${o.technician.mobile}）` : ''}`))
+    orderSelect.appendChild(
+      el('option', { value: String(o.id) }, `${o.order_sn} ${o.cate_name}${o.technician ? `（${o.technician.mobile}）` : ''}`),
+    )
   }
   if (chosen) orderSelect.value = chosen
 }
@@ -48,7 +50,11 @@ async function loadReviews(): Promise<void> {
         el('td', null, r.user_nickname),
         el('td', null, '★'.repeat(r.score)),
         el('td', null, r.content),
-        el('td', null, r.images.map((src) => el('img', { className: 'thumb', src, alt: '' }))),
+        el(
+          'td',
+          null,
+          r.images.map((src) => el('img', { className: 'thumb', src, alt: '' })),
+        ),
         el('td', null, r.create_time),
       ),
     ),
@@ -69,7 +75,11 @@ form.addEventListener('submit', (ev) => {
     .querySelectorAll<HTMLInputElement>('input:checked')
     .forEach((box) => images.push(box.value))
   for (const line of $<HTMLTextAreaElement>('rev-more').value.split('\n')) if (line.trim()) images.push(line.trim())
-  const review: Record<string, unknown> = { score: Number($<HTMLSelectElement>('rev-score').value), content: $<HTMLTextAreaElement>('rev-content').value, images }
+  const review: Record<string, unknown> = {
+    score: Number($<HTMLSelectElement>('rev-score').value),
+    content: $<HTMLTextAreaElement>('rev-content').value,
+    images,
+  }
   const nickname = $<HTMLInputElement>('rev-nickname').value.trim()
   if (nickname) review.user_nickname = nickname
   api<{ order: { order_sn: string } }>('POST', 'orders/confirm', { order_id: Number(orderId), review })

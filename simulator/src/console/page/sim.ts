@@ -196,9 +196,12 @@ function wireHeader(): void {
   byId('sim-refresh').addEventListener('click', refresh)
   // How often the tables reload by themselves is the page's to say; the checkbox turns it off.
   const auto = byId<HTMLInputElement>('sim-auto')
-  setInterval(() => {
-    if (auto.checked && !typing() && !document.hidden && secret()) reload()
-  }, Number(auto.dataset.every) || 5000)
+  setInterval(
+    () => {
+      if (auto.checked && !typing() && !document.hidden && secret()) reload()
+    },
+    Number(auto.dataset.every) || 5000,
+  )
   if (!secret()) notify('输入控制台密钥后即可查看数据', true)
 }
 
