@@ -5,6 +5,7 @@ import { vantOwnIconFont, vantStyles } from './scripts/vite-vant-styles.ts'
 import { appWorker } from './scripts/vite-app-worker.ts'
 import { precompressed } from './scripts/precompress.ts'
 import { firstScreenChunks } from './scripts/first-screen-chunks.ts'
+import { consolePageScripts } from './scripts/console-page.ts'
 
 const src = fileURLToPath(new URL('./app/src', import.meta.url))
 
@@ -20,6 +21,7 @@ export default defineConfig({
           vantStyles(),
           vantOwnIconFont(),
           appWorker(),
+          consolePageScripts(),
           firstScreenChunks('app/src', {
             launch: 'main.ts',
             app: 'app.ts',

@@ -111,10 +111,15 @@ describe('the app frame', () => {
       await waitForScreen(app.page, 'pages/guide/guide')
       // What the sanitiser does with server markup: parse it in a document of its own.
       await app.page.evaluate(() => void new DOMParser().parseFromString('<b onclick="x()">b</b>', 'text/html'))
-      await app.page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<b id="seen" onclick="x()">b</b>'))
+      // A handler on the page is blocked when it is parsed (newer Chromium) or when it would run
+      // (older Chromium); the tap makes both report it.
+      await app.page.evaluate(() => {
+        document.body.insertAdjacentHTML('beforeend', '<b id="seen" onclick="x()">b</b>')
+        document.getElementById('seen')?.click()
+      })
       await expect.poll(() => app.violations.some((v) => v.endsWith(' on <b#seen>'))).toBe(true)
-      expect(app.violations).toHaveLength(1)
-      expect(app.violations[0]).toMatch(/^script-src-attr /)
+      expect(app.violations.length).toBeGreaterThan(0)
+      for (const v of app.violations) expect(v).toMatch(/^script-src-attr .* on <b#seen>$/)
       expect(app.errors).toEqual([])
       app.violations.length = 0
     } finally {

@@ -117,7 +117,7 @@ if (!newDatabase) lines.push('    (an existing database keeps its own accounts; 
 if (!haveApp) {
   lines.push('')
   lines.push(`  WARNING: no built app in ${appDir}. Run \`npm run build\` first;`)
-  lines.push('           until then only the API, the console and the push stream are served.')
+  lines.push("           until then only the API, the console's operations and the push stream are served.")
 }
 lines.push('')
 console.log(lines.join('\n'))

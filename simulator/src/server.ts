@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from './db/index'
@@ -62,12 +62,14 @@ function printError(error: unknown, where: string): void {
 export async function buildServer(options: ServerOptions): Promise<Simulator> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
   const { db, created } = openDatabase(options.database)
+  // Without a folder of its own the simulator stores uploads in a temporary one, removed on close.
+  const ownObjectsDir = options.objectsDir ? undefined : mkdtempSync(join(tmpdir(), 'quorvi-objects-'))
   const ctx: SimContext = {
     db,
     options: {
       tokenTtlMs: 30 * 24 * 3600 * 1000,
       ...options,
-      objectsDir: options.objectsDir ?? mkdtempSync(join(tmpdir(), 'quorvi-objects-')),
+      objectsDir: options.objectsDir ?? ownObjectsDir!,
     },
     push: new PushHub(),
     now: options.now ?? Date.now,
@@ -158,6 +160,7 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
   app.addHook('onClose', async () => {
     ctx.push.closeAll()
     db.close()
+    if (ownObjectsDir) rmSync(ownObjectsDir, { recursive: true, force: true })
   })
 
   return app

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
-import { CONSOLE_SECRET, consoleCall, newServer, routesOf } from './helpers'
+import { writeConsolePage } from '../../scripts/console-page'
+import { CONSOLE_SECRET, consoleCall, newServer, routesOf, tempDir } from './helpers'
 import { DEMO, order, ordersByState, poolOrderIds } from './orders-helpers'
 import { consoleOperation, consoleRoute } from '../src/console/guard'
 import type { Simulator } from '../src/server'
@@ -150,9 +151,16 @@ describe('console bodies and queries against their schemas', () => {
   })
 })
 
+/** The console page's scripts as `npm run build` compiles them. */
+function builtConsole(): string {
+  const dir = tempDir('quorvi-console-')
+  writeConsolePage(dir)
+  return dir
+}
+
 describe('the console page', () => {
-  it('loads every section script it names, compiled for the browser', async () => {
-    const app = await newServer()
+  it('loads every section script it names, compiled for the browser by the build', async () => {
+    const app = await newServer({ consolePageDir: builtConsole() })
     const page = await app.inject({ method: 'GET', url: '/console' })
     const sources = [...page.body.matchAll(/<script type="module" src="([^"]+)"><\/script>/g)].map((m) => m[1]!)
     expect(sources).toEqual(expect.arrayContaining(['/console/page/sim.js', '/console/page/accounts.js', '/console/page/orders.js']))
@@ -173,7 +181,7 @@ describe('the console page', () => {
     '/console/page/sim.ts',
     '/console/page/Sim.js',
   ])('answers 404 for %s', async (url) => {
-    const app = await newServer()
+    const app = await newServer({ consolePageDir: builtConsole() })
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })

@@ -1,9 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 import { buildServer, type ServerOptions, type Simulator } from '../src/server'
 
 // Shared helpers of the simulator tests: a fresh in-memory simulator, form posts as the app sends
@@ -33,6 +33,18 @@ const open: Simulator[] = []
 afterEach(async () => {
   await Promise.all(open.splice(0).map((app) => app.close()))
 })
+
+const folders: string[] = []
+afterAll(() => {
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+/** A new temporary folder, removed when the test file ends. */
+export function tempDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  folders.push(dir)
+  return dir
+}
 
 /** A seeded simulator on an in-memory database; closed after the test. */
 export async function newServer(options: Partial<ServerOptions> = {}): Promise<Simulator> {
@@ -118,7 +130,7 @@ export async function routesOf(app: Simulator): Promise<{ method: string; path: 
  * `file` as the simulator does, which applies the rest.
  */
 export function databaseBefore(before: string): { file: string; db: Database.Database } {
-  const file = join(mkdtempSync(join(tmpdir(), 'quorvi-migrate-')), 'old.db')
+  const file = join(tempDir('quorvi-migrate-'), 'old.db')
   const migrations = fileURLToPath(new URL('../src/db/migrations', import.meta.url))
   const db = new Database(file)
   db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')

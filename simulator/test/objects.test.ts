@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { form, makeClock, newServer } from './helpers'
+import { form, makeClock, newServer, tempDir } from './helpers'
 import { DEMO, multipart, tokenFor } from './orders-helpers'
 import type { Simulator } from '../src/server'
 
@@ -27,7 +26,7 @@ async function upload(app: Simulator, fields: Record<string, string>, data: Buff
 
 describe('object store', () => {
   it('a token stores one file under its key; the file is served back with its type', async () => {
-    const objectsDir = mkdtempSync(join(tmpdir(), 'quorvi-test-objects-'))
+    const objectsDir = tempDir('quorvi-test-objects-')
     const app = await newServer({ objectsDir })
     const session = tokenFor(app, DEMO)
     const t = await getToken(app, session)

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { randomBytes } from 'node:crypto'
 import { precompress } from '../../scripts/precompress'
 import { chooseEncoding, IMMUTABLE, REVALIDATE } from '../src/serving'
-import { newServer, signIn } from './helpers'
+import { newServer, signIn, tempDir } from './helpers'
 
 // The built app as the simulator serves it: precompressed copies chosen by Accept-Encoding, hashed
 // assets cached for a year, the page itself revalidated; large API answers compressed.
@@ -15,7 +14,7 @@ const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 200 },
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Quorvi</title><script type="module" src="./assets/index-Ab12Cd34.js"></script></head><body><div id="app"></div>${'<!-- -->'.repeat(80)}</body></html>`
 
 function builtApp(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvi-serving-'))
+  const dir = tempDir('quorvi-serving-')
   mkdirSync(join(dir, 'assets'))
   writeFileSync(join(dir, 'index.html'), PAGE)
   writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js'), SCRIPT)

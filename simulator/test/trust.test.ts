@@ -4,11 +4,10 @@
 import { describe, expect, it } from 'vitest'
 import { MAX_SESSIONS, verifyPassword } from '../src/lib/auth'
 import { SIGNIN_MAX_FAILURES, SIGNIN_WINDOW_MS } from '../src/domain/accounts'
-import { DEMO_PASSWORD, consoleCall, form, makeClock, newServer, signIn } from './helpers'
+import { DEMO_PASSWORD, consoleCall, form, makeClock, newServer, signIn, tempDir } from './helpers'
 import { connectPush, DEMO, multipart, PENDING, poolOrderIds, technicianId } from './orders-helpers'
 import { createHash } from 'node:crypto'
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 const WRONG = 'wrong123'
@@ -282,7 +281,7 @@ describe('the app page’s Content-Security-Policy', () => {
   const page = `<!doctype html><html><head><script>${INLINE}</script><script type="module" src="./assets/index.js"></script></head><body></body></html>`
 
   async function served(hosts?: string[]) {
-    const dir = mkdtempSync(join(tmpdir(), 'quorvi-csp-'))
+    const dir = tempDir('quorvi-csp-')
     writeFileSync(join(dir, 'index.html'), page)
     return newServer({ appDir: dir, ...(hosts ? { appHosts: hosts } : {}) })
   }

@@ -6,10 +6,9 @@ import type { ConsoleSection } from './guard'
 
 // The operator console page: one plain page with a section per area. Its scripts are the
 // TypeScript modules of console/page/ (checked by tsconfig.console.json), compiled for the
-// browser the first time the page asks for each and kept compiled: /console/page/<name>.js.
-// Every section's module imports the shared helpers from './sim.js' (console/page/sim.ts).
-
-const pageDir = join(dirname(fileURLToPath(import.meta.url)), 'page')
+// browser when the app is built (scripts/console-page.ts, into simulator/build/console-page/) and
+// served as /console/page/<name>.js. Every section's module imports the shared helpers from './sim.js'
+// (console/page/sim.ts).
 
 /** How often the tables reload by themselves, in ms. */
 const REFRESH_MS = 5000
@@ -108,24 +107,21 @@ ${scripts}
 </html>`
 }
 
-// Compiled once per process: the page's scripts do not change while the simulator runs.
-const compiled = new Map<string, string>()
+const builtDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'build', 'console-page')
 
-/** The browser JavaScript of console/page/<name>.ts; null when there is no such module. */
-export async function pageModule(name: string): Promise<string | null> {
+// Read once per process: the build does not change while the simulator runs.
+const loaded = new Map<string, string>()
+
+/** The browser JavaScript of console/page/<name>.ts as the build compiled it; null when there is none. */
+export function pageModule(dir: string, name: string): string | null {
   if (!MODULE_NAME.test(name)) return null
-  const cached = compiled.get(name)
+  const file = join(dir, `${name}.js`)
+  const cached = loaded.get(file)
   if (cached !== undefined) return cached
-  const file = join(pageDir, `${name}.ts`)
   if (!existsSync(file)) return null
-  // Loaded only when the console is opened: the compiler is large, and tests rarely need it.
-  const { default: ts } = await import('typescript')
-  const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
-    fileName: file,
-    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ES2022, sourceMap: false },
-  })
-  compiled.set(name, outputText)
-  return outputText
+  const code = readFileSync(file, 'utf8')
+  loaded.set(file, code)
+  return code
 }
 
 export default async function consolePage(app: FastifyInstance, options: { sections: ConsoleSection[] }): Promise<void> {
@@ -140,9 +136,9 @@ export default async function consolePage(app: FastifyInstance, options: { secti
   app.get('/console', send)
   app.get('/console/', send)
 
-  app.get('/console/page/:file', async (req, reply) => {
+  app.get('/console/page/:file', (req, reply) => {
     const file = (req.params as { file: string }).file
-    const code = file.endsWith('.js') ? await pageModule(file.slice(0, -3)) : null
+    const code = file.endsWith('.js') ? pageModule(app.sim.options.consolePageDir ?? builtDir, file.slice(0, -3)) : null
     if (code === null) return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('not found')
     return reply
       .header('content-type', 'text/javascript; charset=utf-8')

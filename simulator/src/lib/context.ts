@@ -11,6 +11,9 @@ export interface ServerOptions {
   /** Addresses beyond the app's own site that the app was built to use (VITE_IMG_HOST and the
    * like); their origins are allowed by the app page's Content-Security-Policy. */
   appHosts?: string[]
+  /** Folder of the console page's scripts as `npm run build` compiles them (default
+   * simulator/build/console-page). */
+  consolePageDir?: string
   /** Folder where uploaded objects are stored; a temporary folder when not given. */
   objectsDir?: string
   /** Lifetime of a sign-in token, in ms (default 30 days). */
