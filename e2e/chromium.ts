@@ -27,9 +27,13 @@ function onPath(name: string): string | undefined {
   return undefined
 }
 
-/** The system's Chromium, or undefined when the machine has none. */
+const PACKAGED = 'packaged'
+
+/** The system's Chromium, or undefined when the machine has none (or CHROMIUM_PATH=packaged). */
 export function systemChromium(): ChromiumChoice | undefined {
   const fromEnv = process.env.CHROMIUM_PATH
+  // `packaged` asks for the npm-shipped build even where the machine has a Chromium of its own.
+  if (fromEnv === PACKAGED) return undefined
   if (fromEnv) {
     if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH is ${fromEnv}, which does not exist`)
     return { executablePath: fromEnv, args: [], source: 'CHROMIUM_PATH' }

@@ -127,12 +127,14 @@ describe('a pull-down that its screen ends at once', () => {
       await waitForScreen(page, 'pagesB/message/message')
       await topPage(page).locator('.messages__card').first().waitFor()
       const cdp = await page.context().newCDPSession(page)
+      // Listened for before the gesture: on a busy machine the answer can come before the last touch is sent.
+      const askedAgain = page.waitForResponse((r) => r.url().includes('/api/messages/getMessageAll'))
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 200 }] })
       for (const y of [230, 270, 320, 380, 440])
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       // The list is asked for again, and the indicator does not stay.
-      await page.waitForResponse((r) => r.url().includes('/api/messages/getMessageAll'))
+      await askedAgain
       const state = () =>
         topPage(page)
           .locator('.van-pull-refresh__track')
