@@ -315,7 +315,7 @@ describe('the invitation list', () => {
       ] as const) {
         await input.fill(search)
         await input.press('Enter')
-        await expect.poll(names, search).toEqual(found)
+        await expect.poll(names, { message: search }).toEqual(found)
       }
       await screenshot(page, 'visible-invitations-search')
 
