@@ -45,6 +45,8 @@ interface ListLook {
   indent: number
   item: string
   nested: boolean
+  /** The numbers an <ol> asks for by its type. */
+  numbers: string
 }
 
 /** How each list of a rich text is drawn. */
@@ -58,6 +60,7 @@ function listLooks(body: Locator): Promise<ListLook[]> {
         indent: li.getBoundingClientRect().left - list.getBoundingClientRect().left,
         item: getComputedStyle(li).display,
         nested: list.parentElement?.closest('li') !== null,
+        numbers: list.getAttribute('type') === 'a' ? 'lower-alpha' : 'decimal',
       }
     }),
   )
@@ -70,7 +73,7 @@ async function expectListsWithMarkers(body: Locator): Promise<void> {
   for (const look of looks) {
     expect(look, JSON.stringify(look)).toMatchObject({
       item: 'list-item',
-      marker: look.tag === 'ol' ? 'decimal' : look.nested ? 'circle' : 'disc',
+      marker: look.tag === 'ol' ? look.numbers : look.nested ? 'circle' : 'disc',
     })
     expect(look.indent).toBeGreaterThanOrEqual(16)
   }
@@ -109,7 +112,7 @@ describe('rich text', () => {
         content:
           '<h3>上门前</h3><p>请确认以下事项：</p><ol><li>联系客户<ul><li>确认地址</li><li>确认时间</li></ul></li><li>准备工具</li></ol>' +
           '<p>收费标准：</p><table><tr><th>项目</th><th>价格</th></tr><tr><td>上门费</td><td>30元</td></tr></table>' +
-          '<ul><li>进门穿鞋套</li></ul>',
+          '<ul><li>进门穿鞋套</li></ul><ol type="a"><li>甲方</li></ol>',
       })
       expect(sent.body).toMatchObject({ ok: true, written: 1 })
 
