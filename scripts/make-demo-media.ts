@@ -1,7 +1,7 @@
 // Draws the simulator's seeded home banners (750x300 JPEG) and the seeded order video (a 3-second
-// 320x180 MP4 of a dripping pipe) with their Chinese texts, in the system's headless Chromium: the
-// banners on a canvas, the video recorded from one. The text needs a CJK font
-// (fonts-wqy-microhei on Debian).
+// 320x180 MP4 of a dripping pipe, labelled as the scene of a fault, since several kinds of order
+// carry it) with their Chinese texts, in the system's headless Chromium: the banners on a canvas,
+// the video recorded from one. The text needs a CJK font (fonts-wqy-microhei on Debian).
 //
 //   npx tsx scripts/make-demo-media.ts
 //
@@ -125,7 +125,7 @@ async function recordVideo(font: string): Promise<string> {
     g.fillRect(120, 168, 82, 6)
     g.fillStyle = '#e8edf3'
     g.font = `16px ${font}`
-    g.fillText(`水管接口漏水  ${t.toFixed(1)}秒`, 14, 26)
+    g.fillText(`故障现场  ${t.toFixed(1)}秒`, 14, 26)
   }
   frame()
   recorder.start()
