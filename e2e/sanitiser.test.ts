@@ -82,6 +82,17 @@ describe('sanitizeHtml', () => {
     expect(await sanitize(html)).toBe(html)
   })
 
+  it("keeps a numbered list's own kind of numbers as its style, which the rich-text style leaves alone", async () => {
+    expect(await sanitize('<ol type="a"><li>x</li></ol><ol type="I" start="3"><li>y</li></ol><ol type="z"><li>z</li></ol>')).toBe(
+      '<ol type="a" style="list-style-type: lower-alpha;"><li>x</li></ol>' +
+        '<ol type="I" start="3" style="list-style-type: upper-roman;"><li>y</li></ol><ol type="z"><li>z</li></ol>',
+    )
+    // a style of its own stays as it was
+    expect(await sanitize('<ol type="a" style="list-style-type: square;"><li>x</li></ol>')).toBe(
+      '<ol type="a" style="list-style-type: square;"><li>x</li></ol>',
+    )
+  })
+
   it('links that open a new window do not get hold of the app', async () => {
     expect(await sanitize('<a href="https://x.example" target="_blank">x</a>')).toBe(
       '<a href="https://x.example" target="_blank" rel="noopener noreferrer">x</a>',

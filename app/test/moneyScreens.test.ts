@@ -432,6 +432,25 @@ describe('withdrawal', () => {
     expect(w.findComponent(KivPayPanel).props('show')).toBe(false)
   })
 
+  it.each(['before', 'after'])('an account failure answered %s the balance leaves the balance at 0', async (order) => {
+    let balance!: (v: unknown) => void
+    let slot!: (v: unknown) => void
+    serve({
+      'driver/myMoney': () => new Promise((resolve) => (balance = resolve)),
+      'user/showBindAccount': (req: AnyRequest) => (req.data?.type === 1 ? ok(wechat) : new Promise((resolve) => (slot = resolve))),
+    })
+    const w = open(Withdraw, {}, 'pagesB/center/withdraw')
+    await wait()
+    const answers = [() => slot(failure()), () => balance(ok({ user_money: '100000272.50', fl: '0.006' }))]
+    for (const answer of order === 'before' ? answers : answers.reverse()) {
+      answer()
+      await wait()
+    }
+    expect(w.find('[data-role="balance"]').text()).toBe('￥0')
+    expect(w.find('[data-role="fee"]').text()).toBe('注：提现手续费0.6%')
+    expect(fake().ui.toastTexts).toEqual(['服务器错误，请稍后重试'])
+  })
+
   it('a refused account question shows its message and leaves the slot as it was', async () => {
     const w = await ready({ 'user/showBindAccount': (req: AnyRequest) => (req.data?.type === 1 ? ok(wechat) : refused('账号服务维护中')) })
     expect(fake().ui.toastTexts).toEqual(['账号服务维护中'])

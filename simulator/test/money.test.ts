@@ -315,6 +315,31 @@ describe('withdrawal', () => {
     expect((await withdraw(app, token, '0.01')).msg).toBe('可提现余额不足')
   })
 
+  it('a balance of nine digits and more is withdrawn whole; an amount beyond the largest withdrawal says so', async () => {
+    const app = await newServer()
+    const token = await ready(app, DEMO)
+    income(app, DEMO, 100_000_000_00, Date.now())
+    const balance = (await summary(app, token)).user_money as string
+    expect(balance.split('.')[0]).toHaveLength(9)
+    // as "全部提现" fills it: the balance read as a number
+    expect(await withdraw(app, token, String(Number(balance)))).toMatchObject({ code: 1 })
+    expect((await summary(app, token)).user_money).toBe('0.00')
+
+    // The largest withdrawal has twelve whole digits; one more is refused for its size, before the
+    // password is tried (a wrong one costs no attempt) and before the balance.
+    income(app, DEMO, 999_999_999_999_99, Date.now())
+    for (const [money, msg] of [
+      ['1000000000000', '单笔提现金额不能超过999999999999.99元'],
+      ['12345678901234.5', '单笔提现金额不能超过999999999999.99元'],
+      ['1000000000000.001', '提现金额须为大于0的金额，最多两位小数'],
+    ]) {
+      expect(await withdraw(app, token, money!, '000000'), money).toMatchObject({ code: 0, msg })
+    }
+    expect((await withdraw(app, token, '1', '000000')).msg).toBe('支付密码错误，还可尝试4次')
+    expect(await withdraw(app, token, '999999999999.99')).toMatchObject({ code: 1 })
+    expect((await summary(app, token)).user_money).toBe('0.00')
+  })
+
   it('never overdraws under requests sent at the same moment', async () => {
     const app = await newServer()
     const token = await ready(app, DEMO)

@@ -266,6 +266,36 @@ describe('invitations', () => {
     expect(await register(app, '13912340000', 'NOSUCH')).toMatchObject({ code: 0, msg: '邀请码不存在' })
   })
 
+  it('the search finds what a row shows: the name, the nickname and the masked phone, never its hidden digits', async () => {
+    const app = await newServer()
+    const demo = tokenFor(app, DEMO)
+    const names = async (search: string) =>
+      (await form(app, 'personal/myInvite', { page: 1, l: 10, user_name: search }, demo)).data.data.map(
+        (r: { user_name: string }) => r.user_name,
+      )
+    const all = (await form(app, 'personal/myInvite', { page: 1, l: 10 }, demo)).data.data
+    // The seeded invitees have names; the masked phone stands once, in the remark.
+    expect(all.map((r: { user_name: string; remark: string }) => [r.user_name, r.remark])).toEqual([
+      ['王师傅', '138****0004 · 资料待修改'],
+      ['李师傅', '138****0003 · 资料审核中'],
+      ['孙师傅', '138****0002 · 待完善资料'],
+    ])
+    for (const [search, found] of [
+      ['0004', ['王师傅']],
+      ['138', ['王师傅', '李师傅', '孙师傅']],
+      ['138****0003', ['李师傅']],
+      ['孙', ['孙师傅']],
+      // the four digits the mask hides, and a run across the mask
+      ['0000', []],
+      ['8000', []],
+    ] as const) {
+      expect(await names(search), search).toEqual(found)
+    }
+    // An invitee without any name is listed by the masked phone, and found by its digits.
+    app.sim.db.prepare("UPDATE technicians SET user_nickname = '' WHERE mobile = '13800000003'").run()
+    expect(await names('0003')).toEqual(['138****0003'])
+  })
+
   it('the invitation page answers the technician’s code and a real QR code of the invitation link', async () => {
     const app = await newServer()
     const answer = await form(app, 'user/invite_page', {}, tokenFor(app, DEMO))

@@ -32,6 +32,15 @@ const CONFIG = {
 const PROBE = '<p title="t">a</p><script>x()</script><a href="javascript:y()" data-z="1">b</a>'
 const PROBE_CLEAN = '<p title="t">a</p><a>b</a>'
 
+/** The numbers an <ol type> asks for (the attribute is case-sensitive: "a" and "A" differ). */
+const OL_TYPES: Record<string, string> = {
+  '1': 'decimal',
+  a: 'lower-alpha',
+  A: 'upper-alpha',
+  i: 'lower-roman',
+  I: 'upper-roman',
+}
+
 let ready: boolean | undefined
 
 function purifierWorks(): boolean {
@@ -41,6 +50,12 @@ function purifierWorks(): boolean {
       // Links that open elsewhere must not get hold of the app's window.
       DOMPurify.addHook('afterSanitizeAttributes', (node) => {
         if (node.tagName === 'A' && node.hasAttribute('target')) node.setAttribute('rel', 'noopener noreferrer')
+        // The rich-text style numbers every list; a list's own kind of numbers ("a", "I"...) is
+        // kept as its style, which a stylesheet does not override.
+        if (node.tagName === 'OL' && node instanceof HTMLElement && node.style.listStyleType === '') {
+          const kind = OL_TYPES[node.getAttribute('type') ?? '']
+          if (kind) node.style.listStyleType = kind
+        }
       })
       ready = DOMPurify.sanitize(PROBE, CONFIG) === PROBE_CLEAN
     }

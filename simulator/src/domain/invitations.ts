@@ -49,6 +49,9 @@ function maskMobile(mobile: string): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile
 }
 
+/** The same masked phone in SQL, so the search finds the digits a row shows and no hidden one. */
+const MASKED_MOBILE_SQL = "CASE WHEN length(mobile) = 11 THEN substr(mobile, 1, 3) || '****' || substr(mobile, 8) ELSE mobile END"
+
 /** Text for a LIKE pattern that matches itself only. */
 function likeLiteral(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`)
@@ -63,7 +66,10 @@ interface InvitedRow {
   created_at: number
 }
 
-/** The people the technician invited, newest first, optionally those whose name holds `name`. */
+/**
+ * The people the technician invited, newest first, optionally those whose name holds `name`: the
+ * name or nickname, or the masked phone that every row shows (as its name when it has none).
+ */
 export function invitedBy(
   ctx: SimContext,
   technicianId: number,
@@ -77,8 +83,9 @@ export function invitedBy(
     {
       from: 'technicians',
       columns: 'mobile, user_name, user_nickname, head_img, is_check, created_at',
-      where: `inviter_id = ? AND (? = '' OR user_name LIKE ? ESCAPE '\\' OR user_nickname LIKE ? ESCAPE '\\')`,
-      params: [technicianId, wanted, pattern, pattern],
+      where: `inviter_id = ? AND (? = '' OR user_name LIKE ? ESCAPE '\\' OR user_nickname LIKE ? ESCAPE '\\'
+        OR ${MASKED_MOBILE_SQL} LIKE ? ESCAPE '\\')`,
+      params: [technicianId, wanted, pattern, pattern, pattern],
     },
     at,
   )

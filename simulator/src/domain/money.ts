@@ -7,6 +7,7 @@ import { listAnswer, newestFirst, type Paging } from '../lib/paging'
 import { storeKeyOf } from './objects'
 import { consumeSmsCode } from './accounts'
 import { invitedCount } from './invitations'
+import { WITHDRAWAL_MAX_WHOLE_DIGITS, WITHDRAWAL_TOO_LARGE } from '@common/withdrawal'
 
 // The technicians' money: income credited when a customer confirms an order, withdrawals to a bound
 // collection account with the payment password, and the platform's review of each withdrawal.
@@ -41,6 +42,21 @@ const YUAN = /^(0|[1-9][0-9]{0,7})(\.[0-9]{1,2})?$/
 export function parseYuan(text: string): number | null {
   const m = YUAN.exec(text)
   if (!m) return null
+  const cents = (m[2] ?? '').slice(1).padEnd(2, '0')
+  return Number(m[1]) * 100 + Number(cents)
+}
+
+/** A withdrawal amount's shape: yuan as above with any number of whole digits. */
+const WITHDRAWAL_YUAN = /^(0|[1-9][0-9]*)(\.[0-9]{1,2})?$/
+
+/**
+ * Fen of a withdrawal amount: null when the text is not an amount, Infinity when it has more whole
+ * digits than one withdrawal may ("0" is 0 fen, which the caller refuses).
+ */
+export function withdrawalFen(text: string): number | null {
+  const m = WITHDRAWAL_YUAN.exec(text)
+  if (!m) return null
+  if (m[1]!.length > WITHDRAWAL_MAX_WHOLE_DIGITS) return Infinity
   const cents = (m[2] ?? '').slice(1).padEnd(2, '0')
   return Number(m[1]) * 100 + Number(cents)
 }
@@ -388,13 +404,14 @@ export async function requestWithdrawal(ctx: SimContext, technicianId: number, i
   const before = payPwdRow(ctx, technicianId)
   // What the transaction below refuses anyway (no or a locked password, no account, a bad amount)
   // is refused without a comparison.
-  const fenAsked = parseYuan(input.money.trim())
+  const fenAsked = withdrawalFen(input.money.trim())
   const compare =
     before !== undefined &&
     before.locked_until <= ctx.now() &&
     boundAccount(ctx, technicianId, input.type) !== null &&
     fenAsked !== null &&
     fenAsked > 0 &&
+    Number.isFinite(fenAsked) &&
     /^[0-9]{6}$/.test(input.pay_pwd)
   const matches = compare ? await verifyPassword(input.pay_pwd, before.hash) : false
   const run = ctx.db.transaction((): Outcome<MoneyRecordRow> => {
@@ -407,8 +424,9 @@ export async function requestWithdrawal(ctx: SimContext, technicianId: number, i
     if (pwd.hash !== before?.hash) return refused('支付密码已更新，请重新输入', 'conflict')
     const account = boundAccount(ctx, technicianId, input.type)
     if (!account) return refused(`请先绑定${ACCOUNT_NAMES[input.type]}账号`, 'conflict')
-    const fen = parseYuan(input.money.trim())
+    const fen = withdrawalFen(input.money.trim())
     if (fen === null || fen <= 0) return refused('提现金额须为大于0的金额，最多两位小数')
+    if (!Number.isFinite(fen)) return refused(WITHDRAWAL_TOO_LARGE)
 
     if (!matches) {
       // A lock that has run out starts the count again.
