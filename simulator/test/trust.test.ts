@@ -284,6 +284,7 @@ describe('the app page’s Content-Security-Policy', () => {
   async function served(hosts?: string[]) {
     const dir = mkdtempSync(join(tmpdir(), 'quorvi-csp-'))
     writeFileSync(join(dir, 'index.html'), page)
+    writeFileSync(join(dir, 'build-manifest.json'), JSON.stringify({ screens: ['pages/login/login', 'pagesC/orders/order_detail'] }))
     return newServer({ appDir: dir, ...(hosts ? { appHosts: hosts } : {}) })
   }
 
