@@ -17,8 +17,8 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer, type Simulator } from '../simulator/src/server'
 import { launchChromium, phoneContext, seedLocalStorage } from './chromium'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const distDir = join(root, 'dist')
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export const distDir = join(root, 'dist')
 export const artifactsDir = join(root, 'e2e', 'artifacts')
 
 export interface SimulatorHandle {
