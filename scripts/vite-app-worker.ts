@@ -64,33 +64,37 @@ export function appWorker(): Plugin {
       versionName = String(config.env.VITE_VERSION_NAME ?? '1.0.0')
       publicDir = config.publicDir
     },
-    async generateBundle(_options, bundle) {
-      const files = new Set(Object.keys(bundle).filter((name) => !name.endsWith('.map')))
-      files.add('index.html')
-      for (const file of filesUnder(publicDir)) files.add(relative(publicDir, file).split('\\').join('/'))
-      const manifest: BuildManifest = {
-        versionName,
-        versionCode,
-        files: [...files].filter((f) => f !== WORKER_FILE && f !== BUILD_MANIFEST).sort(),
-        screens: catalogue.map((screen) => screen.route),
-        packageKey,
-      }
-      const result = await build({
-        configFile: false,
-        logLevel: 'warn',
-        define: { __BUILD__: JSON.stringify({ versionCode, files: manifest.files, screens: manifest.screens }) },
-        build: {
-          write: false,
-          emptyOutDir: false,
-          minify: true,
-          lib: { entry, formats: ['iife'], name: 'quorviAppWorker', fileName: () => WORKER_FILE },
-        },
-      })
-      const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
-      const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk')
-      if (!chunk || chunk.type !== 'chunk') throw new Error('the app worker was not built')
-      this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: chunk.code })
-      this.emitFile({ type: 'asset', fileName: BUILD_MANIFEST, source: `${JSON.stringify(manifest, null, 2)}\n` })
+    // Last, once the build has dropped the chunks it leaves out (those that only held styles).
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const files = new Set(Object.keys(bundle).filter((name) => !name.endsWith('.map')))
+        files.add('index.html')
+        for (const file of filesUnder(publicDir)) files.add(relative(publicDir, file).split('\\').join('/'))
+        const manifest: BuildManifest = {
+          versionName,
+          versionCode,
+          files: [...files].filter((f) => f !== WORKER_FILE && f !== BUILD_MANIFEST).sort(),
+          screens: catalogue.map((screen) => screen.route),
+          packageKey,
+        }
+        const result = await build({
+          configFile: false,
+          logLevel: 'warn',
+          define: { __BUILD__: JSON.stringify({ versionCode, files: manifest.files, screens: manifest.screens }) },
+          build: {
+            write: false,
+            emptyOutDir: false,
+            minify: true,
+            lib: { entry, formats: ['iife'], name: 'quorviAppWorker', fileName: () => WORKER_FILE },
+          },
+        })
+        const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
+        const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk')
+        if (!chunk || chunk.type !== 'chunk') throw new Error('the app worker was not built')
+        this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: chunk.code })
+        this.emitFile({ type: 'asset', fileName: BUILD_MANIFEST, source: `${JSON.stringify(manifest, null, 2)}\n` })
+      },
     },
   }
 }
