@@ -212,9 +212,12 @@ describe('the version check', () => {
     await checkUpdater('1.0.3', 'pagesB/center/update')
     expect(fake().ui.modals).toHaveLength(1)
     expect(fake().http.downloads).toEqual([])
+    // Asked for by the technician ("当前版本"), the release is offered again.
+    await checkUpdater('1.0.3', 'pagesB/center/update', { asked: true })
+    expect(fake().ui.modals).toHaveLength(2)
     answerVersion({ is_new: 1, version_name: '1.0.5', version: '1.0.5', version_url: address })
     await checkUpdater('1.0.3', 'pagesB/center/update')
-    expect(fake().ui.modals).toHaveLength(2)
+    expect(fake().ui.modals).toHaveLength(3)
   })
 
   // A package is installed only as the release it was published as, and only above the running build.
@@ -245,6 +248,10 @@ describe('the version check', () => {
     for (let launch = 0; launch < 3; launch++) await checkUpdater('0.0.1', 'pagesB/center/update')
     expect(fake().http.downloads).toHaveLength(1)
     expect(fake().ui.toastTexts).toHaveLength(2)
+    // Asked for by the technician, the refusal is told again; the package is not fetched again.
+    await checkUpdater('0.0.1', 'pagesB/center/update', { asked: true })
+    expect(fake().http.downloads).toHaveLength(1)
+    expect(fake().ui.toastTexts.at(-1)).toBe(PACKAGE_REFUSED)
   })
 
   it.each([

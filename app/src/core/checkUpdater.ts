@@ -85,7 +85,13 @@ async function restartAfter(content: string): Promise<void> {
   platform.runtime.restart()
 }
 
-async function check(versionName: string, updateRoute: string): Promise<void> {
+/** How a check was asked for: at launch, or by the technician ("当前版本"), who is answered even
+ * about a release the app already asked about or refused. */
+export interface CheckOptions {
+  asked?: boolean
+}
+
+async function check(versionName: string, updateRoute: string, options: CheckOptions): Promise<void> {
   const data = await askVersion(versionName)
   if (!data) return
 
@@ -97,7 +103,7 @@ async function check(versionName: string, updateRoute: string): Promise<void> {
     if (!meetsWgtRule(address)) {
       // A store page or an Android package is the system's. Asked once per release, so the app
       // stays usable; it opens on the tap, as a browser opens another window only then.
-      if (!isWebAddress(address) || wasOpened(id)) return
+      if (!isWebAddress(address) || (wasOpened(id) && !options.asked)) return
       markOpened(id)
       const confirmed = await platform.ui.modal({ title: OFFER_TITLE, content: offerText(newest), showCancel: true })
       if (confirmed) platform.runtime.openUrl(address)
@@ -108,7 +114,10 @@ async function check(versionName: string, updateRoute: string): Promise<void> {
       console.warn('[update] a package from a host the build does not name is not downloaded')
       return
     }
-    if (isRefused(id)) return
+    if (isRefused(id)) {
+      if (options.asked) platform.ui.toast(PACKAGE_REFUSED, { icon: 'none', duration: 3000 })
+      return
+    }
     const code = num(data.version_code)
     await installInBackground(url, { versionName: newest, versionCode: Number.isSafeInteger(code) && code > 0 ? code : null }, id)
     return
@@ -127,9 +136,9 @@ let running: Promise<void> | null = null
  * Checks for a newer version than `versionName`; `updateRoute` is the screen that offers it. A check
  * asked for while one runs joins it, so one package is never fetched twice at once.
  */
-export function checkUpdater(versionName: string, updateRoute: string): Promise<void> {
+export function checkUpdater(versionName: string, updateRoute: string, options: CheckOptions = {}): Promise<void> {
   if (running) return running
-  const current = check(text(versionName), text(updateRoute) || UPDATE_SCREEN_ROUTE)
+  const current = check(text(versionName), text(updateRoute) || UPDATE_SCREEN_ROUTE, options)
     .catch((err) => console.error('[update] the version check failed:', err))
     .finally(() => {
       running = null
@@ -139,8 +148,8 @@ export function checkUpdater(versionName: string, updateRoute: string): Promise<
 }
 
 /** The check as start-up and the settings run it: the installed version and the update screen. */
-export function runUpdateCheck(): Promise<void> {
-  return checkUpdater(platform.runtime.versionName, UPDATE_SCREEN_ROUTE)
+export function runUpdateCheck(options: CheckOptions = {}): Promise<void> {
+  return checkUpdater(platform.runtime.versionName, UPDATE_SCREEN_ROUTE, options)
 }
 
 /**
