@@ -162,11 +162,11 @@ function entryData(bytes: Uint8Array, entry: Entry): Uint8Array {
   return bytes.subarray(start, stop)
 }
 
-/** Inflates one entry, never past what it declares (`budget` is what the package may still take). */
+/** Inflates one entry, never past what it declares, and only to exactly that size. */
 function inflateEntry(data: Uint8Array, entry: Entry): Uint8Array {
   const tooLarge = () => new PackageError(`${JSON.stringify(entry.name)} unpacks larger than it declares`)
   if (entry.method === 0) {
-    if (data.length !== entry.size) throw tooLarge()
+    if (data.length !== entry.size) throw new PackageError(`${JSON.stringify(entry.name)} is stored at another size than it declares`)
     return data.slice()
   }
   if (entry.method !== 8) throw new PackageError(`${JSON.stringify(entry.name)} is compressed in an unknown way`)
