@@ -39,6 +39,8 @@ export interface SimulatorOptions {
   seed?: boolean
   /** The built app to serve (default dist/). */
   appDir?: string
+  /** The https origins its build names for update packages (VITE_PACKAGE_HOSTS). */
+  packageHosts?: string[]
 }
 
 /** Starts a fresh simulator on a free port of 127.0.0.1 serving the built app (npm run build first). */

@@ -14,23 +14,45 @@ import { distDir, root, type SimulatorHandle } from './harness'
 
 const run = promisify(execFile)
 
-/** Builds and signs the app as `versionName` (`versionCode`) into `out`; resolves with its bytes. */
-export async function buildPackage(out: string, versionName: string, versionCode: number): Promise<Buffer> {
-  // Built as on a developer's machine: the test runner's own settings (which make the build leave
-  // out the screen kit's styles and the worker) stay behind.
+/** The environment of a build as on a developer's machine: the test runner's own settings (which
+ * make the build leave out the screen kit's styles and the worker) stay behind. */
+function buildEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^VITEST/.test(name) && name !== 'NODE_ENV'))
+  return { ...env, ...settings }
+}
+
+/** Builds and signs the app as `versionName` (`versionCode`) into `out`; resolves with its bytes. */
+export async function buildPackage(
+  out: string,
+  versionName: string,
+  versionCode: number,
+  settings: Record<string, string> = {},
+): Promise<Buffer> {
   const { stdout } = await run(
     process.execPath,
     [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/package.ts'), '--out', out],
     {
       cwd: root,
-      env: { ...env, VITE_VERSION_NAME: versionName, VITE_VERSION_CODE: String(versionCode) },
+      env: buildEnv({ ...settings, VITE_VERSION_NAME: versionName, VITE_VERSION_CODE: String(versionCode) }),
       encoding: 'utf8',
     },
   )
   // The script says where it wrote the package.
   expect(stdout.trim().split('\n').pop()).toBe(out)
   return readFileSync(out)
+}
+
+/** Builds the site's app with these build settings into `outDir` (as `npm run build` would). */
+export async function buildSite(outDir: string, settings: Record<string, string>): Promise<void> {
+  await run(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      env: buildEnv(settings),
+      encoding: 'utf8',
+    },
+  )
 }
 
 /** The main script a build's page loads: each build's differs. */
