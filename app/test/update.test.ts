@@ -9,7 +9,7 @@ import { checkUpdater, resumeUpdates, runUpdateCheck } from '@/core/checkUpdater
 import { compareVersionNames, isOlderVersion, meetsWgtRule, PACKAGE_REFUSED, sameVersionCode, trustedPackageUrl } from '@/core/update/rules'
 import { createUpdateScreen, PACKAGE_BROKEN, releaseTypeName, updateTexts } from '@/core/update/updateScreen'
 import { RELEASES_KEY } from '@/core/update/releases'
-import { setLocale } from '@/core/strings'
+import { lookup, setLocale } from '@/core/strings'
 import { __setResolver, navigation } from '@/navigation'
 import type { AnyRequest } from '@/platform/fake'
 import { fake } from './setup'
@@ -455,6 +455,16 @@ describe('the update screen', () => {
   ])('shows %s', async (_name, body, expected) => {
     const { state } = await openScreen(body)
     expect(state).toMatchObject(expected)
+  })
+
+  it('names every text of the update table, in both locales', () => {
+    for (const locale of ['ch', 'en']) {
+      setLocale(locale)
+      const texts = updateTexts()
+      expect(Object.values(texts)).toEqual(lookup('update'))
+    }
+    setLocale('ch')
+    expect(updateTexts()).toMatchObject({ title: '系统更新', noRelease: '未找到发行版本', noStoreAddress: '未找到ios商店地址' })
   })
 
   it.each([
