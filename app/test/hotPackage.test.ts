@@ -58,7 +58,8 @@ describe('paths inside a package', () => {
 })
 
 describe('unpacking a package', () => {
-  const opened = (bytes: Uint8Array, publicKey: PackagePublicKey | null = key.publicKey) => unpackPackage(bytes, { appName: APP, publicKey })
+  const opened = (bytes: Uint8Array, publicKey: PackagePublicKey | null = key.publicKey) =>
+    unpackPackage(bytes, { appName: APP, publicKey })
   const build = (): Record<string, Uint8Array> => ({ 'index.html': page, 'assets/index-1a2b.js': strToU8('console.log(1)') })
   const signed = (files = build(), fields: Partial<PackageManifest> = {}, signer = key) =>
     signPackage(
