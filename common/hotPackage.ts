@@ -347,7 +347,29 @@ export async function unpackPackage(
   const manifest = parseManifest(files.get(PACKAGE_MANIFEST)!)
   if (manifest.name !== options.appName) throw new PackageError(`the package is for ${JSON.stringify(manifest.name)}, not this app`)
   if (!files.has(PACKAGE_ENTRY)) throw new PackageError('the package has no index.html')
+  checkBuildLabel(files, manifest)
   return { manifest, files }
+}
+
+/** What the build inside says of itself (build-manifest.json), where it says it. */
+export const BUILD_MANIFEST = 'build-manifest.json'
+
+/** The build inside a package must be the version its manifest names: a package signed under
+ * another version's label would otherwise run as the wrong release. */
+export function checkBuildLabel(files: Map<string, Uint8Array>, manifest: PackageManifest): void {
+  const own = files.get(BUILD_MANIFEST)
+  if (!own) return
+  let built: Record<string, unknown>
+  try {
+    built = manifestRecord(own)
+  } catch {
+    throw new PackageError('the build inside the package does not say its version')
+  }
+  if (built.versionName !== manifest.versionName || built.versionCode !== manifest.versionCode) {
+    throw new PackageError(
+      `the build inside is ${String(built.versionName)} (${String(built.versionCode)}), the manifest says ${manifest.versionName} (${manifest.versionCode})`,
+    )
+  }
 }
 
 /** A package of `files` for `manifest`, signed with the private key (JWK with `d`) of `publicKey`. */

@@ -75,6 +75,13 @@ describe('unpacking a package', () => {
     return zip(files)
   }
 
+  it('takes a build that says the version its manifest names', async () => {
+    const own = strToU8(JSON.stringify({ versionName: '1.0.1', versionCode: 101, files: [] }))
+    await expect(opened(await signed({ ...build(), 'build-manifest.json': own }))).resolves.toMatchObject({
+      manifest: { versionCode: 101 },
+    })
+  })
+
   it('gives the manifest and every file of a package signed with the build’s key', async () => {
     const { manifest: m, files } = await opened(await signed())
     expect(m).toEqual({ name: APP, versionName: '1.0.1', versionCode: 101 })
@@ -96,6 +103,11 @@ describe('unpacking a package', () => {
     ['a file changed after signing', () => tampered((f) => void (f['index.html'] = strToU8('<script>alert(1)</script>'))), /differs/],
     ['a signed file taken out', () => tampered((f) => delete f['assets/index-1a2b.js']), /lacks/],
     ['no index.html', () => signed({ 'main.js': page }), /no index.html/],
+    [
+      'a build of another version under this label',
+      () => signed({ ...build(), 'build-manifest.json': strToU8(JSON.stringify({ versionName: '1.0.0', versionCode: 100 })) }),
+      /the build inside is 1\.0\.0 \(100\), the manifest says 1\.0\.1 \(101\)/,
+    ],
     ['a manifest of another app', () => signed(build(), { name: 'Other' }), /not this app/],
     ['a manifest without a version code', () => signed(build(), { versionCode: undefined }), /version code/],
     ['a path that leaves the package', () => signed({ ...build(), '../sw.js': page }), /leaves its folder/],

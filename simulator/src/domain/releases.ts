@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join, resolve } from 'node:path'
 import { APP_NAME } from '@common/app'
 import {
+  checkBuildLabel,
   PACKAGE_EXTENSION,
   PACKAGE_MANIFEST,
   PackageError,
@@ -169,6 +170,7 @@ export async function addUploadedRelease(ctx: SimContext, bytes: Buffer, notes: 
     await verifyPackageSignature(files, key)
     manifest = parseManifest(files.get(PACKAGE_MANIFEST)!)
     if (!files.has('index.html')) throw new PackageError('the package has no index.html')
+    checkBuildLabel(files, manifest)
   } catch (err) {
     return refused(packageRefusal(err))
   }
