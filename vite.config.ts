@@ -11,7 +11,9 @@ const src = fileURLToPath(new URL('./app/src', import.meta.url))
 
 export default defineConfig({
   root: 'app',
-  base: './',
+  // Absolute addresses: a page reloaded at a screen's address (/pagesB/center/update) still loads its
+  // files from /assets/, in the site's build and in every package alike.
+  base: '/',
   // Unit tests run the kit's modules in Node, which cannot load its stylesheets (and need none).
   plugins: [
     vue(),

@@ -17,8 +17,8 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer, type Simulator } from '../simulator/src/server'
 import { launchChromium, phoneContext, seedLocalStorage } from './chromium'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const distDir = join(root, 'dist')
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export const distDir = join(root, 'dist')
 export const artifactsDir = join(root, 'e2e', 'artifacts')
 
 export interface SimulatorHandle {
@@ -39,6 +39,8 @@ export interface SimulatorOptions {
   seed?: boolean
   /** The built app to serve (default dist/). */
   appDir?: string
+  /** The https origins its build names for update packages (VITE_PACKAGE_HOSTS). */
+  packageHosts?: string[]
 }
 
 /** Starts a fresh simulator on a free port of 127.0.0.1 serving the built app (npm run build first). */

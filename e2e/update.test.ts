@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate'
+import { strFromU8, unzipSync } from 'fflate'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, signIn } from './accounts'
 import {
@@ -21,6 +21,7 @@ import {
   type AppHandle,
   type SimulatorHandle,
 } from './harness'
+import { kept, publishAddress, uploadPackage, withFileAdded } from './updates'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 let work: string
@@ -101,12 +102,16 @@ async function publishInConsole(sim: SimulatorHandle, file: string): Promise<voi
 
 /** Opens the app (agreed to the guide before) and records the version names it sends to the
  * version check, in order. */
-async function openRecording(sim: SimulatorHandle): Promise<{ app: AppHandle; checks: string[]; warnings: string[] }> {
+async function openRecording(
+  sim: SimulatorHandle,
+  before?: (page: Page) => void,
+): Promise<{ app: AppHandle; checks: string[]; warnings: string[] }> {
   const checks: string[] = []
   const warnings: string[] = []
   const app = await openApp(sim.url, {
     storage: { launchFlag: true },
     beforeOpen: (page) => {
+      before?.(page)
       page.on('request', (req) => {
         if (req.url().endsWith('/api/index/getVersion')) checks.push(new URLSearchParams(req.postData() ?? '').get('version_name') ?? '')
       })
@@ -131,22 +136,6 @@ async function restartFrom(page: Page): Promise<void> {
   expect(await dialog.locator('.van-dialog__cancel').count()).toBe(0)
   await Promise.all([page.waitForEvent('load'), dialog.locator('.van-dialog__confirm').click()])
   await page.waitForSelector('.page-host', { state: 'attached' })
-}
-
-/** What the browser keeps for updates: the pending record, saved packages, the active build. */
-async function kept(page: Page): Promise<{ updated: string | null; savedFiles: number; active: number | null }> {
-  return page.evaluate(async () => {
-    let savedFiles = 0
-    let active: number | null = null
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name)
-      if (name.startsWith('quorvi-files:')) savedFiles += (await cache.keys()).length
-      if (name.startsWith('quorvi-state:')) {
-        for (const req of await cache.keys()) active = ((await (await cache.match(req))!.json()) as { versionCode: number }).versionCode
-      }
-    }
-    return { updated: localStorage.getItem('updated'), savedFiles, active }
-  })
 }
 
 async function openRow(page: Page, row: string, route: string): Promise<void> {
@@ -313,27 +302,38 @@ describe('updates', () => {
     await sim.close()
   })
 
-  it('never runs a broken package: the app keeps its version', async () => {
+  it('never runs a broken package: the console refuses it, and the app refuses it from elsewhere', async () => {
     sim = await startSimulator()
-    // The manifest is sound, so the console takes it; one file would land outside the app's folder.
-    const files = unzipSync(packageFile)
-    files['../sw.js'] = strToU8('self.addEventListener("fetch", () => {})')
-    await upload(sim, Buffer.from(zipSync(files)), { is_new: '1' })
-    const opened = await openRecording(sim)
+    // Signed, then one file added that would land outside the app's folder.
+    const broken = withFileAdded(packageFile, '../sw.js', 'self.addEventListener("fetch", () => {})')
+    expect((await uploadPackage(sim, broken, { is_new: '1' })).body.error).toMatch(/leaves its folder/)
+    // Named by address on the app's own site, the app downloads it once and refuses it.
+    const address = new URL('pkg/quorvi-1.0.1.wgt', sim.url).href
+    await publishAddress(sim, '1.0.1', 101, address, true)
+    let served = 0
+    const opened = await openRecording(sim, (page) => {
+      void page.route(address, (route) => {
+        served += 1
+        return route.fulfill({ status: 200, contentType: 'application/octet-stream', body: broken })
+      })
+    })
     app = opened.app
     const { checks, warnings } = opened
     const { page } = app
 
-    expect(await toastText(page, 10_000)).toBe('发现新版本，后台自动更新中...')
-    await expect.poll(() => warnings.join('\n'), { timeout: 15_000 }).toMatch(/could not be installed.*leaves its folder/s)
+    // The technician is told, once; the log says why.
+    await expect.poll(() => toastText(page, 1000), { timeout: 15_000 }).toBe('更新包未通过校验，已停止本次更新')
+    await expect.poll(() => warnings.join('\n'), { timeout: 15_000 }).toMatch(/refused.*leaves its folder/s)
     expect(await kept(page)).toEqual({ updated: null, savedFiles: 0, active: null })
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
 
     await page.reload()
     await waitForScreen(page, 'pages/login/login')
     expect(await launchedScript(page)).toBe(siteScript())
-    // It asks again with the version it runs, and is refused again.
-    await expect.poll(() => checks, { timeout: 5000 }).toEqual(['1.0.0', '1.0.0'])
+    // It asks again with the version it runs, and does not fetch the refused package again.
+    await expect.poll(() => checks.length, { timeout: 5000 }).toBe(2)
+    expect(new Set(checks)).toEqual(new Set(['1.0.0']))
+    expect(served).toBe(1)
     expect(app.errors).toEqual([])
   })
 })

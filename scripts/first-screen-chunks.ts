@@ -78,9 +78,14 @@ export function firstScreenChunks(root: string, files: FirstScreenFiles): Plugin
     return owner
   }
 
+  // The build's base address, so the page names these files as it names its entry script.
+  let base = '/'
   return {
     name: 'quorvi-first-screen-chunks',
     apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
     buildStart() {
       owner = null
     },
@@ -125,12 +130,12 @@ export function firstScreenChunks(root: string, files: FirstScreenFiles): Plugin
         return [
           ...sheets.map((href) => ({
             tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` },
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${href}` },
             injectTo: 'head' as const,
           })),
           ...scripts.map((href) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` },
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${href}` },
             injectTo: 'head' as const,
           })),
         ]

@@ -1,5 +1,7 @@
 // Builds a hot-update package from the current source: the app built with the version of the build
-// settings VITE_VERSION_NAME and VITE_VERSION_CODE, zipped with its manifest.
+// settings VITE_VERSION_NAME and VITE_VERSION_CODE, zipped with its manifest and signed with the
+// package signing key (PACKAGE_SIGNING_KEY, else the development key keys/package-signing.jwk, made
+// on first use; see scripts/package-key.ts).
 //
 //   VITE_VERSION_NAME=1.0.1 VITE_VERSION_CODE=101 npm run package
 //   npm run package -- --out /tmp/quorvi-1.0.1.wgt
@@ -10,10 +12,17 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, wr
 import { tmpdir } from 'node:os'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { zipSync, strToU8, type Zippable } from 'fflate'
 import { build, loadEnv } from 'vite'
 import { APP_NAME } from '@common/app'
-import { PACKAGE_EXTENSION, PACKAGE_MANIFEST, parseManifest, type PackageManifest } from '@common/hotPackage'
+import {
+  PACKAGE_EXTENSION,
+  PACKAGE_MANIFEST,
+  PACKAGE_SIGNATURE,
+  parseManifest,
+  signPackage,
+  type PackageManifest,
+} from '@common/hotPackage'
+import { loadSigningKey } from './package-key'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -59,6 +68,13 @@ const out = resolve(option('--out') ?? join(root, 'packages', `quorvi-${manifest
 process.env.VITE_VERSION_NAME = manifest.versionName
 process.env.VITE_VERSION_CODE = String(manifest.versionCode)
 
+let key
+try {
+  key = await loadSigningKey()
+} catch (err) {
+  fail((err as Error).message)
+}
+
 const work = mkdtempSync(join(tmpdir(), 'quorvi-package-'))
 try {
   await build({
@@ -66,7 +82,7 @@ try {
     logLevel: 'warn',
     build: { outDir: work, emptyOutDir: true, reportCompressedSize: false },
   })
-  const entries: Zippable = {}
+  const entries: Record<string, Uint8Array> = {}
   const files = filesOf(work)
   const built = new Set(files)
   for (const file of files) {
@@ -78,12 +94,13 @@ try {
     entries[path] = readFileSync(file)
   }
   if (!entries['index.html']) fail('the build made no index.html')
-  entries[PACKAGE_MANIFEST] = strToU8(JSON.stringify(manifest, null, 2))
-  const zip = zipSync(entries, { level: 6 })
+  delete entries[PACKAGE_MANIFEST]
+  delete entries[PACKAGE_SIGNATURE]
+  const zip = await signPackage(entries, manifest, key.privateKey, key.publicKey)
   mkdirSync(dirname(out), { recursive: true })
   writeFileSync(out, zip)
   console.log(
-    `${APP_NAME} ${manifest.versionName} (${manifest.versionCode}): ${Object.keys(entries).length} files, ${(zip.length / 1024).toFixed(0)} KB`,
+    `${APP_NAME} ${manifest.versionName} (${manifest.versionCode}): ${Object.keys(entries).length} files, ${(zip.length / 1024).toFixed(0)} KB, signed with ${key.file}`,
   )
   console.log(out)
 } finally {

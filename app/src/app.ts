@@ -10,7 +10,7 @@ import { createWebPlatform } from './platform/web'
 import { pinia } from './core/store'
 import { startApp } from './core/startup'
 import { APP_NAME, applyTheme } from './theme'
-import { GEOCODER_KEY, GEOCODER_URL, MAP_NAV_URL, PUSH_URL, VERSION_CODE, VERSION_NAME } from './config'
+import { GEOCODER_KEY, GEOCODER_URL, MAP_NAV_URL, PACKAGE_PUBLIC_KEY, PUSH_URL, VERSION_CODE, VERSION_NAME } from './config'
 
 setPlatform(
   createWebPlatform({
@@ -20,7 +20,11 @@ setPlatform(
     version: { name: VERSION_NAME, code: VERSION_CODE },
     // The package reader (with its unzipping) is loaded only when an update is installed.
     update: {
-      readPackage: () => import('@common/hotPackage').then((m) => ({ unpack: (bytes: Uint8Array) => m.unpackPackage(bytes, APP_NAME) })),
+      readPackage: () =>
+        import('@common/hotPackage').then((m) => {
+          const publicKey = m.parsePublicKey(PACKAGE_PUBLIC_KEY)
+          return { unpack: (bytes: Uint8Array) => m.unpackPackage(bytes, { appName: APP_NAME, publicKey }) }
+        }),
     },
   }),
 )

@@ -33,6 +33,25 @@ export const SHARE_IMAGE_URL = setting('VITE_SHARE_IMAGE_URL', DOMAIN + 'uploads
 export const VERSION_NAME = setting('VITE_VERSION_NAME', '1.0.0')
 export const VERSION_CODE = Number(setting('VITE_VERSION_CODE', '100'))
 
+/** The public half of the package signing key (JSON of its JWK), written by the build: the app
+ * installs only packages signed with it. Empty outside a build (no package is taken). */
+declare const __PACKAGE_PUBLIC_KEY__: string | undefined
+export const PACKAGE_PUBLIC_KEY = typeof __PACKAGE_PUBLIC_KEY__ === 'string' ? __PACKAGE_PUBLIC_KEY__ : ''
+/** Origins beyond the app's own site that packages may be downloaded from (https only), from the
+ * comma-separated VITE_PACKAGE_HOSTS; the page's policy allows the same. */
+export const PACKAGE_HOSTS: readonly string[] = setting('VITE_PACKAGE_HOSTS', '')
+  .split(',')
+  .map((host) => host.trim())
+  .filter((host) => host !== '')
+  .flatMap((host) => {
+    try {
+      const url = new URL(host)
+      return url.protocol === 'https:' ? [url.origin] : []
+    } catch {
+      return []
+    }
+  })
+
 /** The values `Request.config` looks up by name. */
 export const configValues: Record<string, unknown> = {
   DOMAIN,

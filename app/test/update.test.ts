@@ -6,9 +6,10 @@ import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { APIHOST } from '@/config'
 import { checkUpdater, resumeUpdates, runUpdateCheck } from '@/core/checkUpdater'
-import { compareVersionNames, isOlderVersion, meetsWgtRule, sameVersionCode, trustedPackageUrl } from '@/core/update/rules'
-import { createUpdateScreen, PACKAGE_BROKEN, releaseTypeName } from '@/core/update/updateScreen'
-import { setLocale, lookup } from '@/core/strings'
+import { compareVersionNames, isOlderVersion, meetsWgtRule, PACKAGE_REFUSED, sameVersionCode, trustedPackageUrl } from '@/core/update/rules'
+import { createUpdateScreen, PACKAGE_BROKEN, releaseTypeName, updateTexts } from '@/core/update/updateScreen'
+import { RELEASES_KEY } from '@/core/update/releases'
+import { lookup, setLocale } from '@/core/strings'
 import { __setResolver, navigation } from '@/navigation'
 import type { AnyRequest } from '@/platform/fake'
 import { fake } from './setup'
@@ -111,15 +112,25 @@ describe('version names', () => {
     ['/releases/1/a.wgt', 'http://app.local/releases/1/a.wgt'],
     ['http://app.local/x.wgt', 'http://app.local/x.wgt'],
     ['https://cdn.example.com/x.wgt', 'https://cdn.example.com/x.wgt'],
+    ['https://cdn.example.com:8443/x.wgt', ''],
+    ['https://elsewhere.example/x.wgt', ''],
     ['http://cdn.example.com/x.wgt', ''],
     ['ftp://app.local/x.wgt', ''],
     ['javascript:alert(1)//.wgt', ''],
-  ])('downloads %s as %j: only from the app’s site or over https', (address, url) => {
-    expect(trustedPackageUrl(address)).toBe(url)
+  ])('downloads %s as %j: only from the app’s site or an https host the build names', (address, url) => {
+    expect(trustedPackageUrl(address, ['https://cdn.example.com'])).toBe(url)
+  })
+
+  it('names no host beyond the app’s site unless the build does', () => {
+    expect(trustedPackageUrl('https://cdn.example.com/x.wgt')).toBe('')
   })
 })
 
 describe('the version check', () => {
+  beforeEach(() => {
+    fake().runtime.packageLabel = { name: 'Quorvi师傅端', versionName: '1.0.4', versionCode: 104 }
+  })
+
   it('installs a newer package marked for automatic installation in the background, then restarts', async () => {
     const effects = recordEffects()
     answerVersion({ is_new: 1, version_name: '1.0.4', version: '1.0.4', version_url: SITE_PACKAGE })
@@ -131,6 +142,8 @@ describe('the version check', () => {
     expect(req.headers).toBeUndefined()
     expect(fake().ui.toasts).toEqual([{ text: '发现新版本，后台自动更新中...', options: { icon: 'none', duration: 2000 } }])
     expect(fake().http.downloads.map((d) => d.url)).toEqual([SITE_PACKAGE])
+    // Checked as downloaded, before it is saved.
+    expect(fake().runtime.checks).toEqual(['_doc/tmp/1-quorvi-1.0.4.wgt'])
     const saved = '_doc/saved/1-quorvi-1.0.4.wgt'
     expect(effects).toEqual([
       `store {"completed":false,"packgePath":"${saved}"}`,
@@ -142,30 +155,37 @@ describe('the version check', () => {
   })
 
   it('installs 1.0.10 over 1.0.9, which a text comparison would never offer', async () => {
+    fake().runtime.packageLabel = { name: 'Quorvi师傅端', versionName: '1.0.10', versionCode: 110 }
     answerVersion({ is_new: 1, version_name: '1.0.10', version: '1.0.10', version_url: SITE_PACKAGE })
     await checkUpdater('1.0.9', 'pagesB/center/update')
     expect(fake().runtime.installs).toHaveLength(1)
   })
 
   it.each([
+    ['an iPhone with a store page', 'ios', 'https://apps.example.com/quorvi', { offered: true, downloads: 0 }],
+    ['an iPhone with a store link of its own scheme', 'ios', 'itms-apps://apps.example.com/quorvi', { offered: false, downloads: 0 }],
+    ['a browser with a hot-update package', 'web', SITE_PACKAGE, { offered: false, downloads: 1 }],
+    ['Android with an Android package', 'android', 'http://app.local/quorvi.apk', { offered: true, downloads: 0 }],
     [
-      'an iPhone with a store page',
-      'ios',
-      'https://apps.example.com/quorvi',
-      { opened: ['https://apps.example.com/quorvi'], downloads: 0 },
+      'Android with a package from another site over http',
+      'android',
+      'http://elsewhere.example/quorvi.wgt',
+      { offered: false, downloads: 0 },
     ],
-    ['an iPhone with a store link of its own scheme', 'ios', 'itms-apps://apps.example.com/quorvi', { opened: [], downloads: 0 }],
-    ['a browser with a hot-update package', 'web', SITE_PACKAGE, { opened: [], downloads: 1 }],
-    ['Android with an Android package', 'android', 'http://app.local/quorvi.apk', { opened: [], downloads: 1 }],
-    ['Android with a package from another site over http', 'android', 'http://elsewhere.example/quorvi.wgt', { opened: [], downloads: 0 }],
-    ['Android with a package over https', 'android', 'https://cdn.example.com/quorvi.wgt', { opened: [], downloads: 1 }],
-    ['Android with no address', 'android', '', { opened: [], downloads: 0 }],
-    ['an iPhone with "#"', 'ios', '#', { opened: [], downloads: 0 }],
+    [
+      'Android with a package over https from a host the build does not name',
+      'android',
+      'https://cdn.example.com/quorvi.wgt',
+      { offered: false, downloads: 0 },
+    ],
+    ['Android with no address', 'android', '', { offered: false, downloads: 0 }],
+    ['an iPhone with "#"', 'ios', '#', { offered: false, downloads: 0 }],
   ])('on %s', async (_name, system, address, expected) => {
     onSystem(system)
     answerVersion({ is_new: 1, version_name: '1.0.4', version: '1.0.4', version_url: address })
     await checkUpdater('1.0.3', 'pagesB/center/update')
-    expect(fake().runtime.opened).toEqual(expected.opened)
+    expect(fake().runtime.opened).toEqual(expected.offered ? [address] : [])
+    expect(fake().ui.modals.filter((m) => m.kind === 'modal' && m.title === '发现新版本')).toHaveLength(expected.offered ? 1 : 0)
     expect(fake().http.downloads).toHaveLength(expected.downloads)
     if (expected.downloads === 0) {
       expect(fake().storage.get('updated')).toBeUndefined()
@@ -173,15 +193,65 @@ describe('the version check', () => {
     }
   })
 
-  it('leaves an Android package to the system installer: install started, nothing more shown', async () => {
-    const effects = recordEffects()
-    answerVersion({ is_new: 1, version_name: '1.0.4', version_url: 'http://app.local/quorvi.apk' })
+  // A store page or an Android package is the system's: the app asks once per release (a browser
+  // opens another window only on a tap), and stays usable whatever the answer.
+  it.each([
+    ['confirmed', true],
+    ['cancelled', false],
+  ])('offers the address of an automatic release once per release; %s', async (_name, confirm) => {
+    const address = 'https://downloads.example.com/quorvi-1.0.4.apk'
+    answerVersion({ is_new: 1, version_name: '1.0.4', version: '1.0.4', version_url: address })
+    fake().ui.answers.push(confirm)
     await checkUpdater('1.0.3', 'pagesB/center/update')
-    expect(effects).toEqual([
-      'store {"completed":false,"packgePath":"_doc/saved/1-quorvi.apk"}',
-      'install _doc/saved/1-quorvi.apk',
-      'store {"completed":true,"packgePath":"_doc/saved/1-quorvi.apk"}',
+    expect(fake().ui.modals).toEqual([
+      { kind: 'modal', title: '发现新版本', content: '有新版本可用 (版本id:1.0.4)，请问您是否更新？', showCancel: true },
     ])
+    expect(fake().runtime.opened).toEqual(confirm ? [address] : [])
+    // The next launches: nothing, until a release of another version or address.
+    await checkUpdater('1.0.3', 'pagesB/center/update')
+    await checkUpdater('1.0.3', 'pagesB/center/update')
+    expect(fake().ui.modals).toHaveLength(1)
+    expect(fake().http.downloads).toEqual([])
+    // Asked for by the technician ("当前版本"), the release is offered again.
+    await checkUpdater('1.0.3', 'pagesB/center/update', { asked: true })
+    expect(fake().ui.modals).toHaveLength(2)
+    answerVersion({ is_new: 1, version_name: '1.0.5', version: '1.0.5', version_url: address })
+    await checkUpdater('1.0.3', 'pagesB/center/update')
+    expect(fake().ui.modals).toHaveLength(3)
+  })
+
+  // A package is installed only as the release it was published as, and only above the running build.
+  it.each([
+    ['unsigned', new Error('the package is not signed')],
+    ['signed with another key', new Error('the package is signed with another key')],
+    ['of another app', { name: 'Other', versionName: '1.0.4', versionCode: 104 }],
+    ['of another version than the release', { name: 'Quorvi师傅端', versionName: '1.0.1', versionCode: 101 }],
+    ['of another version code than the release', { name: 'Quorvi师傅端', versionName: '1.0.4', versionCode: 105, releaseCode: 104 }],
+    ['not above the running build', { name: 'Quorvi师傅端', versionName: '1.0.4', versionCode: 100 }],
+    ['named below the running build', { name: 'Quorvi师傅端', versionName: '0.9.9', versionCode: 104, release: '0.9.9' }],
+  ])('refuses a package %s before keeping anything, says so once, and never fetches it again', async (_name, given) => {
+    const label = given as Error | { name: string; versionName: string; versionCode: number; release?: string; releaseCode?: number }
+    fake().runtime.versionName = '1.0.0'
+    const release = label instanceof Error ? '1.0.4' : (label.release ?? '1.0.4')
+    fake().runtime.packageLabel =
+      label instanceof Error ? label : { name: label.name, versionName: label.versionName, versionCode: label.versionCode }
+    const effects = recordEffects()
+    const releaseCode = label instanceof Error ? undefined : label.releaseCode
+    answerVersion({ is_new: 1, version_name: release, version: release, version_code: releaseCode, version_url: SITE_PACKAGE })
+    await checkUpdater('0.0.1', 'pagesB/center/update')
+    expect(fake().http.downloads).toHaveLength(1)
+    expect(effects).toEqual([])
+    expect([...fake().files.saved]).toEqual([])
+    expect(fake().ui.toastTexts).toEqual(['发现新版本，后台自动更新中...', PACKAGE_REFUSED])
+    expect(fake().storage.get(RELEASES_KEY)).toEqual({ refused: [`${release} ${SITE_PACKAGE}`], opened: [] })
+
+    for (let launch = 0; launch < 3; launch++) await checkUpdater('0.0.1', 'pagesB/center/update')
+    expect(fake().http.downloads).toHaveLength(1)
+    expect(fake().ui.toastTexts).toHaveLength(2)
+    // Asked for by the technician, the refusal is told again; the package is not fetched again.
+    await checkUpdater('0.0.1', 'pagesB/center/update', { asked: true })
+    expect(fake().http.downloads).toHaveLength(1)
+    expect(fake().ui.toastTexts.at(-1)).toBe(PACKAGE_REFUSED)
   })
 
   it.each([
@@ -387,6 +457,16 @@ describe('the update screen', () => {
     expect(state).toMatchObject(expected)
   })
 
+  it('names every text of the update table, in both locales', () => {
+    for (const locale of ['ch', 'en']) {
+      setLocale(locale)
+      const texts = updateTexts()
+      expect(Object.values(texts)).toEqual(lookup('update'))
+    }
+    setLocale('ch')
+    expect(updateTexts()).toMatchObject({ title: '系统更新', noRelease: '未找到发行版本', noStoreAddress: '未找到ios商店地址' })
+  })
+
   it.each([
     ['base', '结构版', 'Structural version'],
     ['alpha', '内测版', 'Beta version'],
@@ -398,7 +478,25 @@ describe('the update screen', () => {
   ])('names the release type %s', (type, ch, en) => {
     expect(releaseTypeName(type)).toBe(ch)
     setLocale('en')
-    expect(releaseTypeName(type, lookup('update'))).toBe(en)
+    expect(releaseTypeName(type, updateTexts())).toBe(en)
+  })
+
+  it.each([
+    ['mislabelled', { name: 'Quorvi师傅端', versionName: '1.0.0', versionCode: 100 }],
+    ['unsigned', new Error('the package is not signed')],
+  ])('refuses a downloaded package that is %s: nothing kept, told at each tap, downloaded once', async (_name, label) => {
+    fake().runtime.packageLabel = label
+    const effects = recordEffects()
+    const screen = await openScreen()
+    await screen.update()
+    expect(fake().runtime.checks).toEqual(['_doc/tmp/1-quorvi-1.0.4.wgt'])
+    expect(effects).toEqual([])
+    expect([...fake().files.saved]).toEqual([])
+    expect(screen.state).toMatchObject({ startProgress: false, downloading: false, packgePath: '' })
+    expect(fake().ui.toastTexts).toEqual([PACKAGE_REFUSED])
+    await screen.update()
+    expect(fake().http.downloads).toHaveLength(1)
+    expect(fake().ui.toastTexts).toEqual([PACKAGE_REFUSED, PACKAGE_REFUSED])
   })
 
   it('downloads with the progress shown, installs, records the install started, and restarts', async () => {

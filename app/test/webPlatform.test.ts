@@ -332,6 +332,7 @@ describe('runtime and phone', () => {
       version: { name: '1.0.0', code: 100 },
       appAddress: 'http://localhost/',
       install: () => Promise.resolve(),
+      checkPackage: () => Promise.reject(new Error('no package')),
     })
     runtime.openUrl('https://example.com/app.apk')
     runtime.openUrl('javascript:alert(1)')
@@ -350,6 +351,7 @@ describe('runtime and phone', () => {
       version: { name: '1.0.0', code: 100 },
       appAddress: 'http://localhost/',
       install: () => Promise.resolve(),
+      checkPackage: () => Promise.reject(new Error('no package')),
     })
     const activation = { isActive: false }
     vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { userActivation: activation }))
@@ -372,6 +374,7 @@ describe('runtime and phone', () => {
       version: { name: '1.0.0', code: 100 },
       appAddress: 'http://localhost/app/',
       install: () => Promise.resolve(),
+      checkPackage: () => Promise.reject(new Error('no package')),
     })
     const fetch = vi.fn(async () => new Response(null, { status: 200 }))
     vi.stubGlobal('fetch', fetch)

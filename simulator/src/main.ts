@@ -59,6 +59,12 @@ const APP_ADDRESS_SETTINGS = [
 ]
 const appHosts = APP_ADDRESS_SETTINGS.map((name) => process.env[name]?.trim() ?? '').filter((v) => /^https?:\/\//i.test(v))
 
+// The https hosts the app was built to download packages from (comma-separated).
+const packageHosts = (process.env.VITE_PACKAGE_HOSTS ?? '')
+  .split(',')
+  .map((v) => v.trim())
+  .filter((v) => /^https:\/\//i.test(v))
+
 const haveApp = existsSync(resolve(appDir, 'index.html'))
 const newDatabase = !existsSync(database)
 
@@ -67,6 +73,9 @@ const app = await buildServer({
   consoleSecret,
   appDir: haveApp ? appDir : undefined,
   appHosts,
+  packageHosts,
+  // The key the build was made with, when given; else the served build's own.
+  packagePublicKey: process.env.VITE_PACKAGE_PUBLIC_KEY?.trim() || undefined,
   objectsDir,
   tokenTtlMs: tokenTtlHours * 3600 * 1000,
   autoCustomerMs: autoCustomerSeconds * 1000,

@@ -147,7 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
   })
 
   if (options.appDir) {
-    await app.register(appPagePolicy, { appDir: options.appDir, hosts: options.appHosts })
+    await app.register(appPagePolicy, { appDir: options.appDir, hosts: options.appHosts, packageHosts: options.packageHosts })
     await serveApp(app, options.appDir)
   }
 

@@ -8,7 +8,8 @@
 //     large enough to gain from it.
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { relative, sep } from 'node:path'
+import { readFileSync, statSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -17,8 +18,36 @@ export const REVALIDATE = 'no-cache'
 /** Answers smaller than this are sent as they are: compressing them gains less than it costs. */
 export const COMPRESS_FROM_BYTES = 1024
 
-/** Paths that are not the app's screens: an unknown path there is a 404, not the app. */
-const NOT_SCREENS = /^\/(api|objects|files|amap|push|console|share|uploads|releases)\//
+/** What the build writes about itself, beside its files: among others, the screens' routes. */
+export const BUILD_MANIFEST = 'build-manifest.json'
+
+/**
+ * The screens' routes of the build in `appDir` ("pagesB/center/update"), read again when the build
+ * changes; a folder without the build's manifest has none, and only its root is the app.
+ */
+export function buildScreens(appDir: string): () => ReadonlySet<string> {
+  const file = join(appDir, BUILD_MANIFEST)
+  let cached: { mtimeMs: number; screens: ReadonlySet<string> } | null = null
+  return () => {
+    let mtimeMs = -1
+    try {
+      mtimeMs = statSync(file).mtimeMs
+    } catch {
+      // no manifest
+    }
+    if (cached?.mtimeMs !== mtimeMs) {
+      let screens: string[] = []
+      try {
+        const listed = (JSON.parse(readFileSync(file, 'utf8')) as { screens?: unknown }).screens
+        if (Array.isArray(listed)) screens = listed.filter((s): s is string => typeof s === 'string')
+      } catch {
+        screens = []
+      }
+      cached = { mtimeMs, screens: new Set(screens) }
+    }
+    return cached.screens
+  }
+}
 
 export type Encoding = 'br' | 'gzip' | 'identity'
 
@@ -109,7 +138,10 @@ export function cacheControlFor(appDir: string, file: string): string {
   return inBuild.length > 1 && inBuild[0] === 'assets' ? IMMUTABLE : REVALIDATE
 }
 
-/** The built app at "/", and at every screen's own route (an address the app mirrored, reloaded). */
+/**
+ * The built app at "/", and at every screen's own route (an address the app mirrored, reloaded).
+ * Any other unknown path is a 404: a missing script or package must never come back as the page.
+ */
 export async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: appDir,
@@ -122,8 +154,10 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
       reply.header('cache-control', cacheControlFor(appDir, file))
     },
   })
+  const screens = buildScreens(appDir)
   app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && !NOT_SCREENS.test(req.url)) return reply.sendFile('index.html')
+    const path = req.url.split(/[?#]/)[0]!.replace(/^\/+/, '')
+    if ((req.method === 'GET' || req.method === 'HEAD') && screens().has(path)) return reply.sendFile('index.html')
     return reply.code(404).send({ code: 0, msg: '接口不存在', data: null })
   })
 }

@@ -3,15 +3,29 @@
 // package as it was uploaded.
 import { describe, expect, it } from 'vitest'
 import { strToU8, zipSync } from 'fflate'
-import { CONSOLE_SECRET, consoleCall, form, newServer } from './helpers'
+import { generatePackageKey, signPackage, type PackageManifest } from '@common/hotPackage'
+import type { ServerOptions } from '../src/lib/context'
+import { CONSOLE_SECRET, consoleCall, form, newServer as startServer } from './helpers'
 import type { Simulator } from '../src/server'
 
-function pkg(manifest: unknown, extra: Record<string, string> = {}): Buffer {
-  const files: Record<string, Uint8Array> = { 'index.html': strToU8('<!doctype html><title>x</title>') }
-  if (manifest !== undefined) files['manifest.json'] = strToU8(typeof manifest === 'string' ? manifest : JSON.stringify(manifest))
+// The app's package key, and another team's.
+const key = await generatePackageKey()
+const otherKey = await generatePackageKey()
+
+const newServer = (options: Partial<ServerOptions> = {}) => startServer({ packagePublicKey: JSON.stringify(key.publicKey), ...options })
+
+const PAGE = strToU8('<!doctype html><title>x</title>')
+
+/** A package signed with the app's key (or `signer`), holding a page and `extra`. */
+async function pkg(manifest: Partial<PackageManifest>, extra: Record<string, string> = {}, signer = key): Promise<Buffer> {
+  const files: Record<string, Uint8Array> = { 'index.html': PAGE }
   for (const [name, text] of Object.entries(extra)) files[name] = strToU8(text)
-  return Buffer.from(zipSync(files))
+  return Buffer.from(await signPackage(files, manifest as PackageManifest, signer.privateKey, signer.publicKey))
 }
+
+/** An unsigned zip of these files. */
+const unsigned = (files: Record<string, string>) =>
+  Buffer.from(zipSync(Object.fromEntries(Object.entries(files).map(([name, text]) => [name, strToU8(text)]))))
 
 const release = (versionName: string, versionCode: number) => pkg({ name: 'Quorvi师傅端', versionName, versionCode })
 
@@ -56,7 +70,7 @@ describe('the version check and the latest release', () => {
     expect((await form(app, 'index/latestRelease')).data).toEqual({})
 
     // An uploaded release is not seen until it is published.
-    const up = await upload(app, release('1.0.1', 101), { is_new: '1' })
+    const up = await upload(app, await release('1.0.1', 101), { is_new: '1' })
     expect(up.body.release).toMatchObject({ version_name: '1.0.1', version_code: 101, is_new: 1, published: false })
     expect((await check(app, '1.0.0')).data.version_url).toBe('')
     expect((await form(app, 'index/latestRelease')).data).toEqual({})
@@ -64,11 +78,11 @@ describe('the version check and the latest release', () => {
 
   it('name the newest published release and serve its package byte for byte', async () => {
     const app = await newServer()
-    const file = release('1.0.1', 101)
+    const file = await release('1.0.1', 101)
     await published(app, file, { is_new: '1', app_readme: '修复了订单列表', app_type: 'beta' })
 
     const answer = await check(app, '1.0.0')
-    expect(answer.data).toMatchObject({ is_new: 1, version_name: '1.0.1', version: '1.0.1' })
+    expect(answer.data).toMatchObject({ is_new: 1, version_name: '1.0.1', version: '1.0.1', version_code: 101 })
     const url = new URL(answer.data.version_url)
     expect(url.pathname).toMatch(/^\/releases\/\d+\/quorvi-1\.0\.1\.wgt$/)
     const download = await app.inject({ method: 'GET', url: url.pathname })
@@ -96,15 +110,15 @@ describe('the version check and the latest release', () => {
 
   it('compares version names as dotted numbers: 1.0.10 is newer than 1.0.9', async () => {
     const app = await newServer()
-    await published(app, release('1.0.10', 110))
+    await published(app, await release('1.0.10', 110))
     expect((await check(app, '1.0.9')).data).toMatchObject({ version_name: '1.0.10', version: '1.0.10', is_new: 0 })
     expect((await check(app, '1.0.10')).data.version_url).toBe('')
   })
 
   it('falls back to the release before once the newest is withdrawn, whose package is then gone', async () => {
     const app = await newServer()
-    await published(app, release('1.0.1', 101))
-    const newer = await published(app, release('1.0.2', 102), { is_new: '1' })
+    await published(app, await release('1.0.1', 101))
+    const newer = await published(app, await release('1.0.2', 102), { is_new: '1' })
     const url = new URL((await check(app, '1.0.0')).data.version_url)
     expect(url.pathname).toContain('1.0.2')
 
@@ -147,40 +161,93 @@ describe('the version check and the latest release', () => {
   })
 })
 
+/** A zip whose one entry declares `declared` bytes but inflates to `real`. */
+function lying(real: number, declared: number): Buffer {
+  const zip = zipSync({ 'manifest.json': new Uint8Array(real) }, { level: 9 })
+  const view = new DataView(zip.buffer)
+  for (let at = 0; at < zip.length - 4; at++) {
+    const sig = view.getUint32(at, true)
+    if (sig === 0x04034b50) view.setUint32(at + 22, declared, true)
+    if (sig === 0x02014b50) view.setUint32(at + 24, declared, true)
+  }
+  return Buffer.from(zip)
+}
+
 describe('the console', () => {
+  const APP = 'Quorvi师傅端'
+  // Each fault of a package is refused with its own words, before anything is kept.
   it.each([
-    ['a file that is not a zip', Buffer.from('not a zip at all'), 400, /not a readable zip/],
-    ['a zip without a manifest', pkg(undefined), 400, /no manifest/],
-    ['a manifest that is not JSON', pkg('{version'), 400, /not JSON/],
-    ['a package of another app', pkg({ name: 'Other', versionName: '1.0.1', versionCode: 101 }), 400, /「Other」的更新包/],
+    ['a file that is not a zip', () => Buffer.from('not a zip at all'), /not a readable zip/],
+    ['an empty file', () => Buffer.alloc(0), /文件是空的/],
     [
-      'a version name that is not dotted numbers',
-      pkg({ name: 'Quorvi师傅端', versionName: 'v1-beta', versionCode: 101 }),
-      400,
-      /版本名须为 1\.0\.1/,
+      'an unsigned package',
+      () => unsigned({ 'manifest.json': JSON.stringify({ name: APP, versionName: '1.0.1', versionCode: 101 }), 'index.html': 'x' }),
+      /没有签名/,
     ],
-    ['a version code of 0', pkg({ name: 'Quorvi师傅端', versionName: '1.0.1', versionCode: 0 }), 400, /version code/],
-    ['an empty file', Buffer.alloc(0), 400, /文件是空的/],
-  ])('refuses the upload of %s', async (_name, file, status, error) => {
+    ['a zip without a manifest', () => unsigned({ 'index.html': 'x' }), /no manifest/],
+    [
+      'a package signed with another key',
+      () => pkg({ name: APP, versionName: '1.0.1', versionCode: 101 }, {}, otherKey),
+      /不是用本应用的签名密钥签的/,
+    ],
+    [
+      'a signed package with a file added after signing',
+      async () => {
+        const { unzipSync } = await import('fflate')
+        const files = unzipSync(new Uint8Array(await release('1.0.1', 101)))
+        files['assets/extra.js'] = strToU8('alert(1)')
+        return Buffer.from(zipSync(files))
+      },
+      /not in the signed manifest/,
+    ],
+    [
+      'a signed package with a file changed after signing',
+      async () => {
+        const { unzipSync } = await import('fflate')
+        const files = unzipSync(new Uint8Array(await release('1.0.1', 101)))
+        files['index.html'] = strToU8('<script>alert(1)</script>')
+        return Buffer.from(zipSync(files))
+      },
+      /differs from the signed manifest/,
+    ],
+    ['a package of another app', () => pkg({ name: 'Other', versionName: '1.0.1', versionCode: 101 }), /「Other」的更新包/],
+    ['a version name that is not dotted numbers', () => pkg({ name: APP, versionName: 'v1-beta', versionCode: 101 }), /版本名须为 1\.0\.1/],
+    ['a version code of 0', () => pkg({ name: APP, versionName: '1.0.1', versionCode: 0 }), /version code/],
+    [
+      'a path that leaves the package',
+      () => pkg({ name: APP, versionName: '1.0.1', versionCode: 101 }, { '../evil.js': 'x' }),
+      /leaves its folder/,
+    ],
+    ['an absolute path', () => pkg({ name: APP, versionName: '1.0.1', versionCode: 101 }, { '/etc/x': 'x' }), /empty part/],
+    [
+      'a backslash in a path',
+      () => pkg({ name: APP, versionName: '1.0.1', versionCode: 101 }, { 'assets\\x.js': 'x' }),
+      /forbidden character/,
+    ],
+    ['a file inside a file', () => pkg({ name: APP, versionName: '1.0.1', versionCode: 101 }, { 'index.html/x.js': 'x' }), /inside a file/],
+    ['a manifest that declares 300 MB', () => lying(1024, 300 * 1024 * 1024), /unpacks too large/],
+    ['an entry that inflates past what it declares', () => lying(8 * 1024 * 1024, 100), /larger than it declares/],
+    ['an entry that inflates short of what it declares', () => lying(100, 4096), /another size than it declares/],
+  ])('refuses the upload of %s', async (_name, file, error) => {
     const app = await newServer()
-    const res = await upload(app, file)
-    expect(res.status).toBe(status)
+    const res = await upload(app, await file())
+    expect(res.status).toBe(400)
+    expect(res.body.error).toMatch(/^package：/)
     expect(res.body.error).toMatch(error)
     expect((await consoleCall(app, 'GET', 'releases/list')).body.releases).toEqual([])
   })
 
-  it('keeps the package as uploaded: its content is the app’s to check', async () => {
-    const app = await newServer()
-    // A path that leaves the package is refused by the app, not here: the operator can publish it.
-    const res = await upload(app, pkg({ name: 'Quorvi师傅端', versionName: '1.0.1', versionCode: 101 }, { '../evil.js': 'x' }))
-    expect(res.status).toBe(200)
+  it('refuses every upload while it knows no package key', async () => {
+    const app = await startServer()
+    const res = await upload(app, await release('1.0.1', 101))
+    expect(res).toMatchObject({ status: 400, body: { error: expect.stringMatching(/签名公钥/) } })
   })
 
   it('refuses a second release of one version code, a wrong secret, and unknown releases', async () => {
     const app = await newServer()
-    expect((await upload(app, release('1.0.1', 101))).status).toBe(200)
-    expect(await upload(app, release('1.0.1', 101))).toMatchObject({ status: 409 })
-    expect((await upload(app, release('1.0.2', 102), {}, 'wrong')).status).toBe(401)
+    expect((await upload(app, await release('1.0.1', 101))).status).toBe(200)
+    expect(await upload(app, await release('1.0.1', 101))).toMatchObject({ status: 409 })
+    expect((await upload(app, await release('1.0.2', 102), {}, 'wrong')).status).toBe(401)
     expect((await consoleCall(app, 'POST', 'releases/publish', { id: 99 })).status).toBe(404)
     expect((await consoleCall(app, 'POST', 'releases/publish', {})).status).toBe(400)
     expect(
@@ -192,12 +259,12 @@ describe('the console', () => {
 
   it('deletes an unpublished release only', async () => {
     const app = await newServer()
-    const id = await published(app, release('1.0.1', 101))
+    const id = await published(app, await release('1.0.1', 101))
     expect((await consoleCall(app, 'POST', 'releases/delete', { id })).status).toBe(409)
     await consoleCall(app, 'POST', 'releases/withdraw', { id })
     expect((await consoleCall(app, 'POST', 'releases/delete', { id })).status).toBe(200)
     expect((await consoleCall(app, 'GET', 'releases/list')).body.releases).toEqual([])
     // Its version code is free again.
-    expect((await upload(app, release('1.0.1', 101))).status).toBe(200)
+    expect((await upload(app, await release('1.0.1', 101))).status).toBe(200)
   })
 })

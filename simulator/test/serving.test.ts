@@ -17,6 +17,7 @@ function builtApp(): string {
   const dir = tempDir('quorvi-serving-')
   mkdirSync(join(dir, 'assets'))
   writeFileSync(join(dir, 'index.html'), PAGE)
+  writeFileSync(join(dir, 'build-manifest.json'), JSON.stringify({ screens: ['pagesB/center/wallet', 'pages/tabbar/index'] }))
   writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js'), SCRIPT)
   // Random bytes do not compress: no copy is written, and the file is served as it is.
   writeFileSync(join(dir, 'assets', 'noise-Zz99Yy88.js'), randomBytes(3000))
@@ -86,6 +87,23 @@ describe('the built app', () => {
       headers: { 'accept-encoding': 'gzip, deflate, br', 'if-none-match': String(res.headers.etag) },
     })
     expect(again.statusCode).toBe(304)
+  })
+
+  // A missing file must never come back as the page: a phone would run it as a script, or save it as
+  // the package it asked for. Only the screens' own addresses are the page.
+  it.each([
+    ['/assets/index-Missing1.js', 404],
+    ['/assets/', 404],
+    ['/bad/app.apk', 404],
+    ['/pagesB/center/nothing', 404],
+    ['/pagesB/center/wallet/x.js', 404],
+    ['/releases/9/quorvi-1.0.9.wgt', 404],
+    ['/pages/tabbar/index?from=share', 200],
+  ])('answers an unknown %s with %i', async (url, status) => {
+    const app = await newServer({ appDir: builtApp() })
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(status)
+    if (status === 404) expect(res.headers['content-type']).not.toMatch(/html/)
   })
 
   it('keeps a 404 for unknown API paths', async () => {

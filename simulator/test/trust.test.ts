@@ -280,10 +280,11 @@ describe('the app page’s Content-Security-Policy', () => {
   const INLINE = "console.log('base')"
   const page = `<!doctype html><html><head><script>${INLINE}</script><script type="module" src="./assets/index.js"></script></head><body></body></html>`
 
-  async function served(hosts?: string[]) {
+  async function served(hosts?: string[], packageHosts?: string[]) {
     const dir = tempDir('quorvi-csp-')
     writeFileSync(join(dir, 'index.html'), page)
-    return newServer({ appDir: dir, ...(hosts ? { appHosts: hosts } : {}) })
+    writeFileSync(join(dir, 'build-manifest.json'), JSON.stringify({ screens: ['pages/login/login', 'pagesC/orders/order_detail'] }))
+    return newServer({ appDir: dir, ...(hosts ? { appHosts: hosts } : {}), ...(packageHosts ? { packageHosts } : {}) })
   }
 
   it('is sent with the app page at its root and at every screen’s address, and allows only what the app uses', async () => {
@@ -311,5 +312,17 @@ describe('the app page’s Content-Security-Policy', () => {
     expect(policy).toContain("media-src 'self' blob: https://img.example.com;")
     expect((await app.inject({ method: 'POST', url: '/api/index/guidePage' })).headers['content-security-policy']).toBeUndefined()
     expect((await app.inject({ method: 'GET', url: '/console' })).headers['content-security-policy']).toBeUndefined()
+  })
+  // A package is code the app runs: the page may fetch one from exactly the https hosts the build
+  // names for packages, for connections only, and never over plain http.
+  it('lets the page download packages from the named package hosts only', async () => {
+    const app = await served(
+      ['https://img.example.com/files/'],
+      ['https://cdn.example.com/quorvi/', 'http://plain.example.com', 'https://cdn.example.com'],
+    )
+    const policy = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    expect(policy).toContain("connect-src 'self' blob: https://img.example.com https://cdn.example.com;")
+    expect(policy).toContain("img-src 'self' data: blob: https://img.example.com;")
+    expect(policy).not.toContain('plain.example.com')
   })
 })

@@ -1,14 +1,27 @@
 // The update checker: asks the platform for the newest version; a newer package marked for automatic
-// installation is downloaded, saved and installed in the background (a hot-update package is followed
-// by a restart), any other newer version is offered. Start-up and the settings' "当前版本" row both
-// run it through `runUpdateCheck`; start-up first finishes or cleans up a pending install.
+// installation is downloaded, checked against its release, saved and installed in the background
+// and followed by a restart; any other newer version is offered. A package that fails its check is
+// remembered and never fetched again at launch; an automatic release that names something else (a
+// store page, an Android package) is offered once, and opens only on the technician's tap. Start-up
+// and the settings' "当前版本" row both run it through `runUpdateCheck`; start-up first finishes or
+// cleans up a pending install.
 import { APIHOST } from '@/config'
 import { platform } from '@/platform'
 import { navigation } from '@/navigation'
 import { VERSION_CHECK_PATH } from './api'
 import { codeIs, dataOf, num, rec, text } from './read'
 import { installSaved, readPending, removePending, removeSaved, storePending } from './update/pending'
-import { isOlderVersion, isWebAddress, meetsWgtRule, packageAddress, systemName, trustedPackageUrl } from './update/rules'
+import { isRefused, markOpened, markRefused, releaseId, wasOpened } from './update/releases'
+import {
+  downloadedPackageProblem,
+  isOlderVersion,
+  isWebAddress,
+  meetsWgtRule,
+  PACKAGE_REFUSED,
+  packageAddress,
+  trustedPackageUrl,
+  type ReleaseLabel,
+} from './update/rules'
 
 export const UPDATE_SCREEN_ROUTE = 'pagesB/center/update'
 
@@ -38,13 +51,24 @@ async function askVersion(versionName: string): Promise<Record<string, unknown> 
   }
 }
 
-/** Downloads, saves and installs a package in the background; every failure ends silently. */
-async function installInBackground(url: string): Promise<void> {
+/**
+ * Downloads, checks, saves and installs a package in the background. A failed download ends
+ * silently (the next launch tries again); a package that fails its check is remembered as refused
+ * for its release and the technician is told, this once.
+ */
+async function installInBackground(url: string, release: ReleaseLabel, id: string): Promise<void> {
   platform.ui.toast(AUTO_UPDATE_TOAST, { icon: 'none', duration: 2000 })
   let saved: string
   try {
     const result = await platform.http.download({ url }).done
     if (result.statusCode !== 200) return
+    const problem = await downloadedPackageProblem(result.tempFilePath, release)
+    if (problem) {
+      console.warn(`[update] the package of ${release.versionName} is refused: ${problem}`)
+      markRefused(id)
+      platform.ui.toast(PACKAGE_REFUSED, { icon: 'none', duration: 3000 })
+      return
+    }
     saved = await platform.files.save(result.tempFilePath)
   } catch {
     return
@@ -61,25 +85,41 @@ async function restartAfter(content: string): Promise<void> {
   platform.runtime.restart()
 }
 
-async function check(versionName: string, updateRoute: string): Promise<void> {
+/** How a check was asked for: at launch, or by the technician ("当前版本"), who is answered even
+ * about a release the app already asked about or refused. */
+export interface CheckOptions {
+  asked?: boolean
+}
+
+async function check(versionName: string, updateRoute: string, options: CheckOptions): Promise<void> {
   const data = await askVersion(versionName)
   if (!data) return
 
-  if (num(data.is_new) === 1 && isOlderVersion(versionName, text(data.version_name))) {
+  const newest = text(data.version_name)
+  if (num(data.is_new) === 1 && isOlderVersion(versionName, newest)) {
     const address = packageAddress(data.version_url)
     if (!address) return
-    const android = (await systemName()) === 'android'
-    if (!android && !meetsWgtRule(address)) {
-      // A store page (or another kind of package) is the system browser's.
-      if (isWebAddress(address)) platform.runtime.openUrl(address)
+    const id = releaseId(newest, address)
+    if (!meetsWgtRule(address)) {
+      // A store page or an Android package is the system's. Asked once per release, so the app
+      // stays usable; it opens on the tap, as a browser opens another window only then.
+      if (!isWebAddress(address) || (wasOpened(id) && !options.asked)) return
+      markOpened(id)
+      const confirmed = await platform.ui.modal({ title: OFFER_TITLE, content: offerText(newest), showCancel: true })
+      if (confirmed) platform.runtime.openUrl(address)
       return
     }
     const url = trustedPackageUrl(address)
     if (!url) {
-      console.warn('[update] a package from outside the app’s site over plain http is not downloaded')
+      console.warn('[update] a package from a host the build does not name is not downloaded')
       return
     }
-    await installInBackground(url)
+    if (isRefused(id)) {
+      if (options.asked) platform.ui.toast(PACKAGE_REFUSED, { icon: 'none', duration: 3000 })
+      return
+    }
+    const code = num(data.version_code)
+    await installInBackground(url, { versionName: newest, versionCode: Number.isSafeInteger(code) && code > 0 ? code : null }, id)
     return
   }
 
@@ -96,9 +136,9 @@ let running: Promise<void> | null = null
  * Checks for a newer version than `versionName`; `updateRoute` is the screen that offers it. A check
  * asked for while one runs joins it, so one package is never fetched twice at once.
  */
-export function checkUpdater(versionName: string, updateRoute: string): Promise<void> {
+export function checkUpdater(versionName: string, updateRoute: string, options: CheckOptions = {}): Promise<void> {
   if (running) return running
-  const current = check(text(versionName), text(updateRoute) || UPDATE_SCREEN_ROUTE)
+  const current = check(text(versionName), text(updateRoute) || UPDATE_SCREEN_ROUTE, options)
     .catch((err) => console.error('[update] the version check failed:', err))
     .finally(() => {
       running = null
@@ -108,8 +148,8 @@ export function checkUpdater(versionName: string, updateRoute: string): Promise<
 }
 
 /** The check as start-up and the settings run it: the installed version and the update screen. */
-export function runUpdateCheck(): Promise<void> {
-  return checkUpdater(platform.runtime.versionName, UPDATE_SCREEN_ROUTE)
+export function runUpdateCheck(options: CheckOptions = {}): Promise<void> {
+  return checkUpdater(platform.runtime.versionName, UPDATE_SCREEN_ROUTE, options)
 }
 
 /**

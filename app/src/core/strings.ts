@@ -78,6 +78,12 @@ export function currentLocale(): Locale {
   return locale
 }
 
+/** The key's texts in the current locale by the names of their places, as a screen uses them. */
+export function lookupNamed<N extends string>(key: string, names: readonly N[]): Record<N, string> {
+  const texts = lookup(key)
+  return Object.fromEntries(names.map((name, i) => [name, texts[i] ?? ''])) as Record<N, string>
+}
+
 /** The key's texts in the current locale; an unknown key gives an empty list. */
 export function lookup(key: string): string[] {
   const table = tables[locale]

@@ -156,10 +156,23 @@ export interface RuntimeService {
    * installed: the running app and its active build are then unchanged.
    */
   install(savedFilePath: string): Promise<void>
+  /**
+   * Reads and checks a downloaded hot-update package (a temporary or a saved file) whole, its
+   * signature among the rest, and keeps nothing of it; resolves with what its manifest names.
+   * Rejects for a package that must not run.
+   */
+  checkPackage(filePath: string): Promise<PackageLabel>
   /** Subscribes to the app coming back to the foreground; returns the unsubscribe function. */
   onAppShow(handler: () => void): () => void
   /** Whether the app's own files can be fetched now (false when offline or the site does not answer). */
   appReachable(): Promise<boolean>
+}
+
+/** What a package's manifest says it holds. */
+export interface PackageLabel {
+  name: string
+  versionName: string
+  versionCode: number
 }
 
 export type CoordType = 'wgs84' | 'gcj02'

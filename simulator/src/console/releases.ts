@@ -101,7 +101,7 @@ export default async function releasesConsole(app: FastifyInstance): Promise<voi
     if (readme) notes.app_readme = readme
     const type = fields.app_type?.trim()
     if (type) notes.app_type = type
-    return consoleAnswer(reply, addUploadedRelease(ctx, file, notes), (r) => ({ release: view(r, originOf(req)) }))
+    return consoleAnswer(reply, await addUploadedRelease(ctx, file, notes), (r) => ({ release: view(r, originOf(req)) }))
   })
 
   consoleOperation(app, 'POST', 'releases/address', { body: ByAddress }, ({ body, req, reply }) =>

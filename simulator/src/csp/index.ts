@@ -16,6 +16,8 @@ export interface AppPagePolicyOptions {
   appDir: string
   /** Origins beyond the app's own that the build names (image host, API, upload, geocoder, push). */
   hosts?: readonly string[]
+  /** Origins (https) the app downloads update packages from; connections only. */
+  packageHosts?: readonly string[]
 }
 
 /** Paths whose HTML is not the app page. */
@@ -46,16 +48,19 @@ export function originOf(address: string): string | null {
 }
 
 /** The policy for a page with these inline scripts, given the extra origins the build uses. */
-export function appPagePolicy(html: string, hosts: readonly string[] = []): string {
-  const extra = [...new Set(hosts.map(originOf).filter((o): o is string => o !== null))]
+export function appPagePolicy(html: string, hosts: readonly string[] = [], packageHosts: readonly string[] = []): string {
+  const origins = (addresses: readonly string[]) => [...new Set(addresses.map(originOf).filter((o): o is string => o !== null))]
+  const extra = origins(hosts)
   const list = (...sources: string[]) => [...sources, ...extra].join(' ')
+  // A package is code: only the https hosts the build names for packages, nothing over plain http.
+  const packages = origins(packageHosts).filter((o) => o.startsWith('https:') && !extra.includes(o))
   return [
     "default-src 'none'",
     `script-src ${["'self'", ...inlineScriptHashes(html)].join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", 'data:', 'blob:')}`,
     `media-src ${list("'self'", 'blob:')}`,
-    `connect-src ${list("'self'", 'blob:')}`,
+    `connect-src ${[list("'self'", 'blob:'), ...packages].join(' ')}`,
     "font-src 'self' data:",
     "manifest-src 'self'",
     "worker-src 'self'",
@@ -90,7 +95,7 @@ async function appPagePolicyPlugin(app: FastifyInstance, options: AppPagePolicyO
       } catch {
         html = ''
       }
-      cached = { mtimeMs, policy: appPagePolicy(html, options.hosts) }
+      cached = { mtimeMs, policy: appPagePolicy(html, options.hosts, options.packageHosts) }
     }
     return cached.policy
   }

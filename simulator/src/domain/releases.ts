@@ -2,10 +2,19 @@
 // names the address of one), publishes or withdraws it and marks it for automatic installation; the
 // app asks for the newest published release at launch and on its update screen.
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { APP_NAME } from '@common/app'
-import { PACKAGE_EXTENSION, PackageError, readManifest } from '@common/hotPackage'
+import {
+  checkBuildLabel,
+  PACKAGE_EXTENSION,
+  PACKAGE_MANIFEST,
+  PackageError,
+  parseManifest,
+  parsePublicKey,
+  readPackageFiles,
+  verifyPackageSignature,
+} from '@common/hotPackage'
 import { compareVersionNames } from '@common/version'
 import type { SimContext } from '../lib/context'
 import { done, refused, type Outcome } from '../lib/outcome'
@@ -81,6 +90,9 @@ export function versionAnswer(ctx: SimContext, installed: string, origin: string
     is_new: newest.is_new,
     version_name: newest.version_name,
     version: newest.version_name,
+    // Beside the fields the app reads by name: the release's version code, which a downloaded
+    // package's manifest must match.
+    version_code: newest.version_code,
     version_url: downloadAddress(newest, origin),
   }
 }
@@ -119,21 +131,48 @@ function codeTaken(ctx: SimContext, code: number): boolean {
   return ctx.db.prepare('SELECT 1 FROM releases WHERE version_code = ?').get(code) !== undefined
 }
 
+/** The key uploads must be signed with: the simulator's setting, else the one the served build carries. */
+function packageKey(ctx: SimContext): string {
+  if (ctx.options.packagePublicKey) return ctx.options.packagePublicKey
+  if (!ctx.options.appDir) return ''
+  try {
+    const key = (JSON.parse(readFileSync(join(ctx.options.appDir, 'build-manifest.json'), 'utf8')) as { packageKey?: unknown }).packageKey
+    return typeof key === 'string' ? key : ''
+  } catch {
+    return ''
+  }
+}
+
+/** The refusal of a package that fails its reading or its signature, in the console's words. */
+function packageRefusal(err: unknown): string {
+  const why = err instanceof PackageError ? err.message : 'unreadable'
+  if (/not signed/.test(why)) return 'package：更新包没有签名（请用 npm run package 打包）'
+  if (/another key/.test(why)) return 'package：更新包不是用本应用的签名密钥签的'
+  return `package：不是可用的更新包（${why}）`
+}
+
 /**
- * A release from an uploaded package: its version comes from the package's manifest, which must
- * name this app. The package is stored as it came; the app checks it whole before installing it.
- * The release starts unpublished.
+ * A release from an uploaded package, read whole as the app reads it: within the limits of its
+ * declared and real sizes, every path inside its folder, signed with the app's package key, every
+ * file as signed. Its version comes from its manifest, which must name this app. The package is
+ * stored as it came; the release starts unpublished.
  */
-export function addUploadedRelease(ctx: SimContext, bytes: Buffer, notes: ReleaseNotes): Outcome<ReleaseRow> {
+export async function addUploadedRelease(ctx: SimContext, bytes: Buffer, notes: ReleaseNotes): Promise<Outcome<ReleaseRow>> {
   const problem = checkNotes(notes)
   if (problem) return refused(problem)
   if (bytes.length === 0) return refused('package：文件是空的')
   if (bytes.length > MAX_PACKAGE_BYTES) return refused('package：更新包不能超过 20 MB')
+  const key = parsePublicKey(packageKey(ctx))
+  if (!key) return refused('package：模拟器不知道应用的签名公钥（请先 npm run build）')
   let manifest
   try {
-    manifest = readManifest(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length))
+    const files = readPackageFiles(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length))
+    await verifyPackageSignature(files, key)
+    manifest = parseManifest(files.get(PACKAGE_MANIFEST)!)
+    if (!files.has('index.html')) throw new PackageError('the package has no index.html')
+    checkBuildLabel(files, manifest)
   } catch (err) {
-    return refused(`package：不是可用的更新包（${err instanceof PackageError ? err.message : 'unreadable'}）`)
+    return refused(packageRefusal(err))
   }
   if (manifest.name !== APP_NAME) return refused(`package：这是「${manifest.name}」的更新包，不是「${APP_NAME}」的`)
   if (!VERSION_NAME.test(manifest.versionName)) return refused('package：版本名须为 1.0.1 这样的数字')

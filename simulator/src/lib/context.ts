@@ -14,6 +14,12 @@ export interface ServerOptions {
   /** Folder of the console page's scripts as `npm run build` compiles them (default
    * simulator/build/console-page). */
   consolePageDir?: string
+  /** Origins (https) that the app was built to download packages from (VITE_PACKAGE_HOSTS); the
+   * app page's policy lets the page connect to exactly these beyond its own site. */
+  packageHosts?: string[]
+  /** The public key (JSON of its JWK) that uploaded packages must be signed with; by default the
+   * one the served build carries (its build-manifest.json). */
+  packagePublicKey?: string
   /** Folder where uploaded objects are stored; a temporary folder when not given. */
   objectsDir?: string
   /** Lifetime of a sign-in token, in ms (default 30 days). */

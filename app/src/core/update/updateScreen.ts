@@ -7,9 +7,53 @@ import type { DownloadTask } from '@/platform/types'
 import { api } from '@/core/api'
 import { postAnswer } from '@/core/answer'
 import { text, type Rec } from '@/core/read'
-import { lookup } from '@/core/strings'
+import { lookupNamed } from '@/core/strings'
 import { installSaved, readPending, storePending } from './pending'
-import { isWebAddress, meetsWgtRule, packageAddress, sameVersionCode, systemName, trustedPackageUrl } from './rules'
+import { isRefused, markRefused, releaseId } from './releases'
+import {
+  downloadedPackageProblem,
+  isWebAddress,
+  meetsWgtRule,
+  PACKAGE_REFUSED,
+  packageAddress,
+  sameVersionCode,
+  systemName,
+  trustedPackageUrl,
+} from './rules'
+
+/** The names of the texts of the string table `update`, in its order. */
+export const UPDATE_TEXT_NAMES = [
+  'title',
+  'notesLabel',
+  'sizeLabel',
+  'progressLabel',
+  'updateNow',
+  'checkAgain',
+  'loading',
+  'unknownType',
+  'noNotes',
+  'cancelled',
+  'restartTitle',
+  'restartToComplete',
+  'unfinishedTitle',
+  'unfinishedQuestion',
+  'noRelease',
+  'newFound',
+  'latestToast',
+  'latestTip',
+  'typeBase',
+  'typeAlpha',
+  'typeBeta',
+  'typeRc',
+  'typeRelease',
+  'typeUnknown',
+  'noDownloadAddress',
+  'noStoreAddress',
+] as const
+
+export type UpdateTexts = Record<(typeof UPDATE_TEXT_NAMES)[number], string>
+
+export const updateTexts = (): UpdateTexts => lookupNamed('update', UPDATE_TEXT_NAMES)
 
 /** Shown when a downloaded package turns out not to be installable (the app keeps its version). */
 export const PACKAGE_BROKEN = '更新包无法安装，请稍后重试'
@@ -44,8 +88,8 @@ export interface UpdateScreenState {
 
 export interface UpdateScreen {
   state: UpdateScreenState
-  /** The texts of the string table `update` in the current locale. */
-  texts: readonly string[]
+  /** The texts of the string table `update` in the current locale, by name. */
+  texts: UpdateTexts
   /** The screen is ready: the latest release is fetched, a downloaded package taken from the record. */
   ready(): Promise<void>
   /** "检查更新": fetches the latest release again. */
@@ -58,16 +102,22 @@ export interface UpdateScreen {
   closed(): void
 }
 
-/** The names of the release types, positions in the `update` table. */
-const TYPE_NAMES: Record<string, number> = { base: 18, alpha: 19, beta: 20, rc: 21, release: 22 }
+/** The names of the release types' texts. */
+const TYPE_NAMES: Record<string, keyof UpdateTexts> = {
+  base: 'typeBase',
+  alpha: 'typeAlpha',
+  beta: 'typeBeta',
+  rc: 'typeRc',
+  release: 'typeRelease',
+}
 
-export function releaseTypeName(type: unknown, texts: readonly string[] = lookup('update')): string {
+export function releaseTypeName(type: unknown, texts: UpdateTexts = updateTexts()): string {
   const key = text(type)
-  return texts[Object.prototype.hasOwnProperty.call(TYPE_NAMES, key) ? TYPE_NAMES[key]! : 23] ?? ''
+  return texts[Object.prototype.hasOwnProperty.call(TYPE_NAMES, key) ? TYPE_NAMES[key]! : 'typeUnknown']
 }
 
 export function createUpdateScreen(): UpdateScreen {
-  const t = lookup('update')
+  const t = updateTexts()
   const state = reactive<UpdateScreenState>({
     latest: null,
     versionCode: 0,
@@ -77,10 +127,10 @@ export function createUpdateScreen(): UpdateScreen {
     downloading: false,
     installed: false,
     currentIsLatest: true,
-    info: t[6]!,
-    Minfo: t[7]!,
+    info: t.loading,
+    Minfo: t.unknownType,
     Mtip: '',
-    updateInfo: t[8]!,
+    updateInfo: t.noNotes,
     packgeSize: '',
   })
   let task: DownloadTask | null = null
@@ -92,21 +142,21 @@ export function createUpdateScreen(): UpdateScreen {
     const latest = state.latest ?? {}
     const version = latest.version
     if (version === undefined || version === null || text(version) === '') {
-      state.Mtip = t[14]!
+      state.Mtip = t.noRelease
       return
     }
     const heading = `${text(latest.app_name)} ${text(latest.version_name)}`
     if (!sameVersionCode(version, state.versionCode)) {
       state.currentIsLatest = false
-      state.Mtip = t[15]!
+      state.Mtip = t.newFound
       state.info = heading
       state.updateInfo = text(latest.app_readme)
       state.packgeSize = `${text(latest.app_size)}MB`
       state.Minfo = releaseTypeName(latest.app_type, t)
     } else {
-      toast(t[16]!)
+      toast(t.latestToast)
       state.currentIsLatest = true
-      state.Mtip = t[17]!
+      state.Mtip = t.latestTip
       state.info = heading
       state.updateInfo = text(latest.app_readme)
       state.Minfo = releaseTypeName(latest.app_type, t)
@@ -134,15 +184,22 @@ export function createUpdateScreen(): UpdateScreen {
     storePending({ completed: true, packgePath: path })
     if (meetsWgtRule(path)) {
       state.installed = false
-      await platform.ui.modal({ title: t[10]!, content: t[11]!, showCancel: false })
+      await platform.ui.modal({ title: t.restartTitle, content: t.restartToComplete, showCancel: false })
       platform.runtime.restart()
     }
   }
 
   async function ask(): Promise<void> {
-    const confirmed = await platform.ui.modal({ title: t[12]!, content: t[13]!, showCancel: true })
+    const confirmed = await platform.ui.modal({ title: t.unfinishedTitle, content: t.unfinishedQuestion, showCancel: true })
     if (confirmed) await install(state.packgePath)
-    else toast(t[9]!)
+    else toast(t.cancelled)
+  }
+
+  /** The release on the screen, as a downloaded package must match it. */
+  function release() {
+    const latest = state.latest ?? {}
+    const code = Number(text(latest.version))
+    return { versionName: text(latest.version_name), versionCode: Number.isSafeInteger(code) && code > 0 ? code : null }
   }
 
   async function download(address: string): Promise<void> {
@@ -150,8 +207,13 @@ export function createUpdateScreen(): UpdateScreen {
     if (state.downloading) return
     const url = trustedPackageUrl(address)
     if (!url) {
-      console.warn('[update] a package from outside the app’s site over plain http is not downloaded')
-      toast(t[24]!)
+      console.warn('[update] a package from a host the build does not name is not downloaded')
+      toast(t.noDownloadAddress)
+      return
+    }
+    const id = releaseId(release().versionName, address)
+    if (meetsWgtRule(url) && isRefused(id)) {
+      toast(PACKAGE_REFUSED)
       return
     }
     state.downloadProgress = 0
@@ -168,7 +230,16 @@ export function createUpdateScreen(): UpdateScreen {
     try {
       const result = await current.done
       // Another status leaves the progress shown until the screen is closed; the button may try again.
-      if (result.statusCode === 200) saved = await platform.files.save(result.tempFilePath)
+      if (result.statusCode === 200) {
+        // A hot-update package is code the app will run: checked before anything of it is kept.
+        const problem = meetsWgtRule(url) ? await downloadedPackageProblem(result.tempFilePath, release()) : null
+        if (problem) {
+          console.warn(`[update] the package of ${release().versionName} is refused: ${problem}`)
+          markRefused(id)
+          state.startProgress = false
+          toast(PACKAGE_REFUSED)
+        } else saved = await platform.files.save(result.tempFilePath)
+      }
     } catch {
       // A failed or cancelled download: the same.
     } finally {
@@ -189,17 +260,17 @@ export function createUpdateScreen(): UpdateScreen {
     if ((await systemName()) === 'android') {
       const apk = packageAddress(latest.is_update_apk)
       if (apk) await download(apk)
-      else toast(t[24]!)
+      else toast(t.noDownloadAddress)
       return
     }
     const link = packageAddress(latest.iosLink)
     if (!link) {
-      toast(t[25]!)
+      toast(t.noStoreAddress)
       return
     }
     if (meetsWgtRule(link)) await download(link)
     else if (isWebAddress(link)) platform.runtime.openUrl(link)
-    else toast(t[25]!)
+    else toast(t.noStoreAddress)
   }
 
   return {
@@ -226,7 +297,7 @@ export function createUpdateScreen(): UpdateScreen {
         state.downloading = false
         running.abort()
         state.startProgress = false
-        toast(t[9]!)
+        toast(t.cancelled)
       }
     },
   }

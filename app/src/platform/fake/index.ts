@@ -20,6 +20,7 @@ import type {
   HttpResponse,
   HttpService,
   Location,
+  PackageLabel,
   LocationService,
   MediaService,
   ModalOptions,
@@ -423,6 +424,11 @@ export interface FakeRuntime extends RuntimeService {
   installs: string[]
   /** When set, install() rejects with it (a package that cannot be installed). */
   installFailure: Error | null
+  /** What checkPackage answers for a downloaded package: its label, or an Error it rejects with
+   * (unsigned, another key, broken). Default: this app's 1.0.1 (101). */
+  packageLabel: PackageLabel | Error
+  /** Every file checkPackage was asked to check, in order. */
+  checks: string[]
   /** The app comes back to the foreground. */
   showApp(): void
   /** What appReachable answers. */
@@ -441,6 +447,13 @@ function createRuntime(): FakeRuntime {
     install(path) {
       runtime.installs.push(path)
       return runtime.installFailure ? Promise.reject(runtime.installFailure) : Promise.resolve()
+    },
+    packageLabel: { name: 'Quorvi师傅端', versionName: '1.0.1', versionCode: 101 },
+    checks: [],
+    checkPackage(path) {
+      runtime.checks.push(path)
+      const label = runtime.packageLabel
+      return label instanceof Error ? Promise.reject(label) : Promise.resolve({ ...label })
     },
     onAppShow(handler) {
       const entry = () => handler()

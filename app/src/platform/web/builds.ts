@@ -3,6 +3,7 @@
 // folder (its scope), so two apps on one site keep apart:
 //
 //   quorvi-build:<scope>:<id>   one cache per installed build: its files at <scope><path>
+//   quorvi-site:<scope>:<id>    the files of the build the site serves, kept by the worker
 //   quorvi-state:<scope>        <scope>__quorvi/active → the active build's record (JSON)
 //   quorvi-files:<scope>        <scope>__quorvi/files/<name> → saved files (update packages)
 //
@@ -22,6 +23,7 @@ export interface ActiveBuild {
 export const BUILD_CHANGED = 'quorvi:build-changed'
 
 export const buildCachePrefix = (scope: string) => `quorvi-build:${scope}:`
+export const siteCachePrefix = (scope: string) => `quorvi-site:${scope}:`
 export const stateCache = (scope: string) => `quorvi-state:${scope}`
 export const filesCache = (scope: string) => `quorvi-files:${scope}`
 const activeKey = (scope: string) => `${scope}__quorvi/active`
@@ -65,9 +67,10 @@ export function buildFileUrl(scope: string, path: string): string {
 }
 
 /** Whether a navigation to `relative` (the path after the scope) opens the app's page: the app's
- * root, its index.html, or a screen's route, which the app serves at its own address. */
-export function opensAppPage(relative: string): boolean {
-  return relative === '' || relative === 'index.html' || /^pages[A-Za-z]*\//.test(relative)
+ * root, its index.html, or the route of one of the build's `screens`, which the app mirrors in the
+ * address bar. Any other address is a file of the site (or a 404), never the page. */
+export function opensAppPage(relative: string, screens: readonly string[]): boolean {
+  return relative === '' || relative === 'index.html' || screens.includes(relative)
 }
 
 const TYPES: Record<string, string> = {

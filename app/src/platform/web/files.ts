@@ -37,6 +37,11 @@ export function putTemp(blob: Blob, source: string): string {
   return path
 }
 
+/** A downloaded file not saved yet, or null. */
+export function readTemp(path: string): TempFile | null {
+  return temps.get(path) ?? null
+}
+
 function savedKey(scope: string, path: string): string | null {
   if (typeof path !== 'string' || !path.startsWith(SAVED_PREFIX)) return null
   const name = path.slice(SAVED_PREFIX.length)

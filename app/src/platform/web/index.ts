@@ -45,17 +45,23 @@ export function createWebPlatform(settings: WebSettings): Platform {
   let openUrl: (url: string) => void = () => {}
   // The installer (and its unzipping) loads when the first install starts, not with the first screen.
   let installer: Promise<WebInstaller> | null = null
-  const install = async (path: string) => {
-    installer ??= import('./install').then(
-      (m) => m.createWebInstaller({ scope: appAddress, readPackage: settings.update.readPackage, openUrl: (url) => openUrl(url) }),
+  const loadInstaller = (): Promise<WebInstaller> =>
+    (installer ??= import('./install').then(
+      (m) =>
+        m.createWebInstaller({
+          scope: appAddress,
+          readPackage: settings.update.readPackage,
+          openUrl: (url) => openUrl(url),
+          runningCode: settings.version.code,
+        }),
       (err: unknown) => {
         installer = null
         throw err
       },
-    )
-    return (await installer).install(path)
-  }
-  const runtime = createWebRuntime({ leave: () => history.leave(), version: settings.version, appAddress, install })
+    ))
+  const install = async (path: string) => (await loadInstaller()).install(path)
+  const checkPackage = async (path: string) => (await loadInstaller()).check(path)
+  const runtime = createWebRuntime({ leave: () => history.leave(), version: settings.version, appAddress, install, checkPackage })
   openUrl = (url) => runtime.openUrl(url)
   // The worker that serves an installed update; a development server has nothing to install.
   if (import.meta.env.PROD) registerAppWorker(appAddress)

@@ -16,7 +16,8 @@ import {
   writeActiveBuild,
   type ActiveBuild,
 } from './builds'
-import { readSaved } from './files'
+import { readSaved, readTemp } from './files'
+import type { PackageLabel } from '@/platform/types'
 
 import { WORKER_FILE } from './appWorker'
 /** How long an install waits for the worker to be running, and for its answer. */
@@ -63,28 +64,35 @@ async function tellWorker(target: ServiceWorker): Promise<number | null> {
   }
 }
 
-/** The app's own file of a package that names it, which the build itself does not serve. */
-const PACKAGE_MANIFEST = 'manifest.json'
+/** The package's own files (its manifest and signature), which the build itself does not serve. */
+const PACKAGE_OWN_FILES = ['manifest.json', 'package.sig']
 
-/** Reads a package whole and checks it; throws for one that must not run. Handed in by the app. */
+/** Reads a package whole, checks it and verifies its signature; rejects for one that must not run.
+ * Handed in by the app, with the app's name and the package key of its build. */
 export interface PackageReader {
-  unpack(bytes: Uint8Array): { manifest: { versionName: string; versionCode: number }; files: Map<string, Uint8Array> }
+  unpack(bytes: Uint8Array): Promise<{ manifest: PackageLabel; files: Map<string, Uint8Array> }>
 }
 
 export interface WebInstaller {
   install(savedFilePath: string): Promise<void>
+  check(filePath: string): Promise<PackageLabel>
 }
 
 export function createWebInstaller(options: {
   scope: string
   readPackage: () => Promise<PackageReader>
   openUrl: (url: string) => void
+  /** The version code of the build that runs now: a package must be newer. */
+  runningCode: number
 }): WebInstaller {
-  const { scope, readPackage, openUrl } = options
+  const { scope, readPackage, openUrl, runningCode } = options
 
   async function installBuild(bytes: Uint8Array): Promise<void> {
-    // Throws for a package that is not a readable zip, leaves its folder, or lacks its manifest or page.
-    const { manifest, files } = (await readPackage()).unpack(bytes)
+    // Rejects for a package that is not a readable zip, is not signed with the build's key, leaves
+    // its folder, or lacks its manifest or page; nothing of it has been kept by then.
+    const { manifest, files } = await (await readPackage()).unpack(bytes)
+    if (manifest.versionCode <= runningCode)
+      throw new Error(`the package holds version ${manifest.versionCode}, not newer than the running ${runningCode}`)
     const worker = await runningWorker()
     const previous = await readActiveBuild(scope)
     const cacheName = `${buildCachePrefix(scope)}${manifest.versionCode}-${Date.now().toString(36)}`
@@ -98,7 +106,7 @@ export function createWebInstaller(options: {
       const cache = await caches.open(cacheName)
       for (const [path, content] of files) {
         // The worker always comes from the site: a package cannot replace it.
-        if (path === WORKER_FILE || path === PACKAGE_MANIFEST) continue
+        if (path === WORKER_FILE || PACKAGE_OWN_FILES.includes(path)) continue
         await cache.put(buildFileUrl(scope, path), new Response(content as BlobPart, { headers: { 'content-type': contentTypeOf(path) } }))
       }
       await writeActiveBuild(scope, build)
@@ -117,6 +125,11 @@ export function createWebInstaller(options: {
   }
 
   return {
+    async check(filePath) {
+      const file = readTemp(filePath) ?? (await readSaved(scope, filePath))
+      if (!file) throw new Error('check:fail no such file')
+      return (await (await readPackage()).unpack(new Uint8Array(await file.blob.arrayBuffer()))).manifest
+    },
     async install(savedFilePath) {
       const saved = await readSaved(scope, savedFilePath)
       if (!saved) throw new Error('install:fail no such package')

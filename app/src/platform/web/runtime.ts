@@ -1,4 +1,4 @@
-import type { RuntimeService, SystemInfo } from '@/platform/types'
+import type { PackageLabel, RuntimeService, SystemInfo } from '@/platform/types'
 import { readActiveBuild } from './builds'
 
 /** "android", "ios" or "web", from the browser's user agent. */
@@ -41,6 +41,8 @@ export interface RuntimeParts {
   appAddress: string
   /** The forced install of a saved package. */
   install: (savedFilePath: string) => Promise<void>
+  /** Reads and checks a downloaded package, keeping nothing. */
+  checkPackage: (filePath: string) => Promise<PackageLabel>
 }
 
 export function createWebRuntime(parts: RuntimeParts): RuntimeService {
@@ -50,6 +52,7 @@ export function createWebRuntime(parts: RuntimeParts): RuntimeService {
     versionCode: parts.version.code,
     appAddress: parts.appAddress,
     install: (path) => parts.install(path),
+    checkPackage: (path) => parts.checkPackage(path),
     onAppShow(handler) {
       const listener = () => {
         if (document.visibilityState === 'visible') handler()
