@@ -215,6 +215,9 @@ describe('a soak of updates', () => {
     const order = launches.map((v) => [...good.values()].indexOf(v))
     expect(order).toEqual([...order].sort((a, b) => a - b))
     expect(app.errors.filter((e) => !/status of 404/.test(e))).toEqual([])
+    await app.close()
+    app = undefined
+    await sim.close()
   })
 
   it('serves every screen’s address with the page and a missing file as a 404, through the worker too', async () => {

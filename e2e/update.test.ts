@@ -39,7 +39,8 @@ beforeAll(() => {
     [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/package.ts'), '--out', out],
     {
       cwd: root,
-      env: { ...env, VITE_VERSION_NAME: '1.0.1', VITE_VERSION_CODE: '101' },
+      // What the build leaves in a temporary folder goes with the test's own folder.
+      env: { ...env, TMPDIR: work, VITE_VERSION_NAME: '1.0.1', VITE_VERSION_CODE: '101' },
       encoding: 'utf8',
     },
   )

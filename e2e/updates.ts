@@ -3,7 +3,7 @@
 // console's upload and publishing, and what the browser keeps for updates.
 import { execFile } from 'node:child_process'
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { promisify } from 'node:util'
 import { expect } from 'vitest'
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate'
@@ -33,7 +33,8 @@ export async function buildPackage(
     [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/package.ts'), '--out', out],
     {
       cwd: root,
-      env: buildEnv({ ...settings, VITE_VERSION_NAME: versionName, VITE_VERSION_CODE: String(versionCode) }),
+      // What the build leaves in a temporary folder goes with the test's own folder.
+      env: buildEnv({ ...settings, TMPDIR: dirname(out), VITE_VERSION_NAME: versionName, VITE_VERSION_CODE: String(versionCode) }),
       encoding: 'utf8',
     },
   )

@@ -2,7 +2,7 @@
 // tsconfig.console.json) compiled for the browser when the app is built, into
 // simulator/build/console-page/<name>.js. The simulator serves them as files and needs no compiler
 // when it runs.
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
@@ -29,11 +29,21 @@ export function compileConsolePage(): Map<string, string> {
   return out
 }
 
-/** Writes every page script into `dir` (emptied first), as <name>.js. */
+/** Writes every page script into `dir` as <name>.js. Each file is replaced whole (written beside,
+ * then renamed), so a simulator serving the folder while another build runs never reads half a file. */
 export function writeConsolePage(dir: string = CONSOLE_PAGE_BUILD): void {
-  rmSync(dir, { recursive: true, force: true })
   mkdirSync(dir, { recursive: true })
-  for (const [name, code] of compileConsolePage()) writeFileSync(join(dir, `${name}.js`), code)
+  const scripts = compileConsolePage()
+  for (const [name, code] of scripts) {
+    const file = join(dir, `${name}.js`)
+    const beside = `${file}.${process.pid}.tmp`
+    writeFileSync(beside, code)
+    renameSync(beside, file)
+  }
+  // A script whose source is gone goes too (another build's files on their way in stay).
+  for (const file of readdirSync(dir)) {
+    if (file.endsWith('.js') && !scripts.has(file.slice(0, -3))) rmSync(join(dir, file), { force: true })
+  }
 }
 
 /** The build step: `npm run build` compiles the console page beside the app. */
