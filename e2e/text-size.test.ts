@@ -1,8 +1,9 @@
 // Text that follows the phone's size, and the large-text mode. The ten screens a technician uses
-// most are opened with the browser's text size doubled (what a phone's text-size setting does to
-// the page): nothing a technician needs may be cut with "…", clipped by a box too small for it, or
-// drawn over another text. The large-text mode is turned on in 设置, survives a reload, and gives
-// text of 18px at the least, controls of 48px and colours of 4.5:1 (axe-core's own rules).
+// most, and the invitation list, are opened with the browser's text size doubled (what a phone's
+// text-size setting does to the page), with figures of nine digits: nothing a technician needs may be
+// cut with "…", clipped by a box too small for it, or drawn over another text. The large-text mode is
+// turned on in 设置, survives a reload, and gives text of 18px at the least, controls of 48px and
+// colours of 4.5:1 (axe-core's own rules).
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
@@ -63,7 +64,21 @@ const SCREENS: Screen[] = [
     open: (page) => openRow(page, '我的钱包', 'pagesB/center/wallet'),
     ready: '[data-role=withdraw]',
   },
-  { name: 'withdrawal', route: 'pagesB/center/withdraw', open: tap('[data-role=withdraw]', 'pagesB/center/withdraw'), ready: 'input' },
+  {
+    name: 'invitation list',
+    route: 'pagesB/center/my_invitation',
+    open: tap('[data-role=invitations]', 'pagesB/center/my_invitation'),
+    ready: '.invites__row',
+  },
+  {
+    name: 'withdrawal',
+    route: 'pagesB/center/withdraw',
+    open: async (page) => {
+      await backTo(page, 'pagesB/center/wallet')
+      await tap('[data-role=withdraw]', 'pagesB/center/withdraw')(page)
+    },
+    ready: 'input',
+  },
   {
     name: 'balance list',
     route: 'pagesB/center/money/balance_list',
@@ -215,12 +230,23 @@ async function walk(page: Page, visit: (screen: Screen) => Promise<void>): Promi
   }
 }
 
+/** Gives the technician an income of 100,000,000.00 this month, so the balance, this month's and the
+ * total income have nine digits before the point. */
+function nineDigitIncome(sim: SimulatorHandle): void {
+  const { db } = sim.server.sim
+  const { id } = db.prepare('SELECT id FROM technicians WHERE mobile = ?').get(PHONE) as { id: number }
+  db.prepare(
+    "INSERT INTO money_records (technician_id, kind, title, amount_fen, created_at) VALUES (?, 'income', '订单收入 QV20270103999999', ?, ?)",
+  ).run(id, 10_000_000_000, Date.now() - 60_000)
+}
+
 describe('text at twice the size', () => {
   let sim: SimulatorHandle
   const apps: AppHandle[] = []
 
   beforeAll(async () => {
     sim = await startSimulator()
+    nineDigitIncome(sim)
   })
 
   afterAll(async () => {
@@ -232,7 +258,7 @@ describe('text at twice the size', () => {
   it.each([
     ['the default look', false],
     ['the large-text mode', true],
-  ])('cuts nothing on the ten screens in %s', async (_name, largeText) => {
+  ])('cuts nothing on the most used screens in %s', async (_name, largeText) => {
     const app = await openApp(sim.url, { storage: { launchFlag: true, ispaypwd: 1, [LARGE_TEXT_KEY]: largeText } })
     apps.push(app)
     const { page } = app
@@ -292,7 +318,7 @@ describe('the large-text mode', () => {
     await expect.poll(() => topPage(page).getByRole('switch', { name: '大字模式' }).getAttribute('aria-checked')).toBe('true')
   })
 
-  it('gives text of 18px, controls of 48px and colours of 4.5:1 on the ten screens', async () => {
+  it('gives text of 18px, controls of 48px and colours of 4.5:1 on the most used screens', async () => {
     const phone = await openApp(sim.url, { storage: { launchFlag: true, ispaypwd: 1, [LARGE_TEXT_KEY]: true } })
     phones.push(phone)
     {
