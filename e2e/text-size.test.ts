@@ -219,7 +219,9 @@ function findCuts(page: Page): Promise<Finding[]> {
 /** The browser's text size at `percent` of its default, as a phone's text-size setting sets it. */
 async function textSize(page: Page, percent: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 } })
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: Math.round((16 * percent) / 100), fixed: Math.round((13 * percent) / 100) },
+  })
 }
 
 async function walk(page: Page, visit: (screen: Screen) => Promise<void>): Promise<void> {
@@ -337,22 +339,25 @@ describe('the large-text mode', () => {
   })
 
   it('follows the phone when no choice was made, and the choice wins over it', async () => {
-    const cases: [string, Record<string, unknown>, boolean][] = [
+    interface Phone {
+      moreContrast?: boolean
+      /** The browser's text size, in % of its default. */
+      textSize?: number
+      choice?: boolean
+    }
+    const cases: [string, Phone, boolean][] = [
       ['no choice, no wish', {}, false],
-      ['no choice, more contrast asked', { contrast: 'more' }, true],
-      ['off chosen, more contrast asked', { contrast: 'more', choice: false }, false],
+      ['no choice, more contrast asked', { moreContrast: true }, true],
+      ['no choice, larger text asked', { textSize: 150 }, true],
+      ['off chosen, more contrast and larger text asked', { moreContrast: true, textSize: 150, choice: false }, false],
       ['on chosen, no wish', { choice: true }, true],
     ]
-    for (const [name, { contrast, choice }, on] of cases) {
-      const phone = await openApp(sim.url, {
-        storage: { launchFlag: true, ...(choice === undefined ? {} : { [LARGE_TEXT_KEY]: choice }) },
-        beforeOpen: (page) => void (contrast ? page.emulateMedia({ contrast: 'more' } as never) : undefined),
-      })
+    for (const [name, { moreContrast, textSize: percent, choice }, on] of cases) {
+      const phone = await openApp(sim.url, { storage: { launchFlag: true, ...(choice === undefined ? {} : { [LARGE_TEXT_KEY]: choice }) } })
       try {
-        if (contrast) {
-          await phone.page.emulateMedia({ contrast: 'more' } as never)
-          await phone.page.reload()
-        }
+        if (moreContrast) await phone.page.emulateMedia({ contrast: 'more' })
+        if (percent) await textSize(phone.page, percent)
+        await phone.page.reload()
         await waitForScreen(phone.page, 'pages/login/login')
         const large = await phone.page.evaluate(() => document.documentElement.classList.contains('kiv-large-text'))
         expect(large, name).toBe(on)
