@@ -136,12 +136,13 @@ function findCuts(page: Page): Promise<Finding[]> {
       return style.visibility !== 'hidden' && style.display !== 'none' && el.getClientRects().length > 0
     }
     // Whether some of the box shows through every box above it that hides what overflows (the
-    // carousels' other slides do not).
+    // carousels' other slides do not); text further down a scroller is measured too.
     const seenThrough = (el: Element, box: DOMRect) => {
       let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom]
       for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        // A scroller shows the rest of its content when scrolled: only boxes that hide it count.
         const style = getComputedStyle(up)
-        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
+        if (!['hidden', 'clip'].includes(style.overflowX) && !['hidden', 'clip'].includes(style.overflowY)) continue
         const outer = up.getBoundingClientRect()
         ;[left, top, right, bottom] = [
           Math.max(left, outer.left),
