@@ -217,6 +217,24 @@ function findCuts(page: Page): Promise<Finding[]> {
   })
 }
 
+/** On a tab screen: a tab label outside the tab bar, or the screen running on under the bar. */
+function tabBarCuts(page: Page): Promise<Finding[]> {
+  return page.evaluate(() => {
+    const bar = document.querySelector('.tab-bar')
+    if (!bar || bar.getClientRects().length === 0) return []
+    const outer = bar.getBoundingClientRect()
+    const findings: Finding[] = []
+    for (const label of bar.querySelectorAll('.tab-bar__text')) {
+      const box = label.getBoundingClientRect()
+      if (box.top < outer.top - 1 || box.bottom > outer.bottom + 1) findings.push({ kind: 'clipped', text: label.textContent ?? '' })
+    }
+    const screen = [...document.querySelectorAll('.page-host')].filter((host) => host.getClientRects().length > 0).pop()
+    if (screen && screen.getBoundingClientRect().bottom > outer.top + 1)
+      findings.push({ kind: 'overlap', text: 'the screen', other: 'the tab bar' })
+    return findings
+  })
+}
+
 /** The browser's text size at `percent` of its default, as a phone's text-size setting sets it. */
 async function textSize(page: Page, percent: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
@@ -272,7 +290,7 @@ describe('text at twice the size', () => {
     await walk(page, async (screen) => {
       // The root follows the browser's size: the app's rem sizes scale with it.
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
-      const cuts = await findCuts(page)
+      const cuts = [...(await findCuts(page)), ...(await tabBarCuts(page))]
       if (cuts.length > 0) found[screen.name] = cuts
       if (process.env.TEXT_SIZE_SHOTS) await screenshot(page, `text-200-${largeText ? 'large' : 'default'}-${screen.name}`)
     })

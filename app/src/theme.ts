@@ -121,6 +121,8 @@ export const themeVariables: Readonly<Record<string, string>> = {
   '--van-primary-color': THEME_COLOR,
   ...fontScale(0),
   ...kitSizes,
+  // The tab bar: 50px, or as tall as its icon and a label that has grown (the tab screens end above it).
+  '--kiv-tab-bar-height': 'max(50px, calc(26px + 1.2 * var(--kiv-font-12)))',
 }
 
 const large = (px: number): string => rem(Math.max(px, LARGE_TEXT_MIN))
