@@ -41,7 +41,7 @@ async function openTab(page: Page, text: string, route: string): Promise<void> {
 }
 
 async function filter(page: Page, text: string): Promise<void> {
-  await topPage(page).locator('.orders__filter', { hasText: text }).click()
+  await topPage(page).locator('.orders__filters [role=tab]', { hasText: text }).click()
 }
 
 async function step(sim: SimulatorHandle, name: string, orderId: number, extra: Record<string, unknown> = {}) {

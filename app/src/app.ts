@@ -9,6 +9,7 @@ import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { pinia } from './core/store'
 import { startApp } from './core/startup'
+import { startTextMode } from './core/textMode'
 import { APP_NAME, applyTheme } from './theme'
 import { GEOCODER_KEY, GEOCODER_URL, MAP_NAV_URL, PACKAGE_PUBLIC_KEY, PUSH_URL, VERSION_CODE, VERSION_NAME } from './config'
 
@@ -30,7 +31,8 @@ setPlatform(
 )
 
 configureNavigation(navigationSetup)
-applyTheme(document.documentElement)
+// The theme and the text mode are on the root before the first screen is drawn.
+startTextMode((largeText) => applyTheme(document.documentElement, largeText))
 
 const app = createApp(App)
 app.use(pinia)

@@ -270,7 +270,7 @@ describe('order tab', () => {
     expect(sent().at(-1)).toEqual({ page: 1, l: 10, order_status: 4 })
     await click('[data-status="4"]')
     expect(sent()).toHaveLength(2)
-    expect(document.querySelector('.orders__filter--current')?.textContent?.trim()).toBe('已完成')
+    expect(document.querySelector('.orders__filters [aria-selected=true]')?.textContent?.trim()).toBe('已完成')
   })
 
   it('a refused first page after a filter change shows the empty state', async () => {

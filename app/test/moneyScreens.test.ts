@@ -251,7 +251,7 @@ describe('balance details', () => {
       { page: 1, l: 10 },
       { page: 1, l: 10, type: 2 },
     ])
-    expect(w.find('.balance__tab--current').text()).toBe('提现记录')
+    expect(w.find('[data-tab][aria-selected=true]').text()).toBe('提现记录')
   })
 
   it('a screen closed the moment its calendar opened leaves nothing running', async () => {

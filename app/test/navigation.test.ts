@@ -261,9 +261,9 @@ describe('the page stack', () => {
       icon: item.find('img').attributes('src'),
     }))
     expect(seen).toEqual([
-      { route: 'pages/tabbar/index', text: '首页', color: '#333333', icon: homeIcon },
-      { route: 'pages/tabbar/order', text: '订单', color: '#158bc6', icon: orderActiveIcon },
-      { route: 'pages/tabbar/center', text: '我的', color: '#333333', icon: myIcon },
+      { route: 'pages/tabbar/index', text: '首页', color: 'var(--kiv-text)', icon: homeIcon },
+      { route: 'pages/tabbar/order', text: '订单', color: 'var(--theme-color)', icon: orderActiveIcon },
+      { route: 'pages/tabbar/center', text: '我的', color: 'var(--kiv-text)', icon: myIcon },
     ])
     expect(seen.every((tab) => tab.icon !== '')).toBe(true)
   })

@@ -170,7 +170,7 @@ describe('the grab’s "确定"', () => {
     navigation.switchTab('/pages/tabbar/order')
     await settle()
     await click('[data-status="4"]')
-    expect(document.querySelector('.orders__filter--current')?.textContent?.trim()).toBe('已完成')
+    expect(document.querySelector('.orders__filters [aria-selected=true]')?.textContent?.trim()).toBe('已完成')
 
     navigation.push('/pagesC/orders/order_detail?order_id=42')
     await settle()
@@ -178,7 +178,7 @@ describe('the grab’s "确定"', () => {
     expect(fake().ui.modals.at(-1)).toMatchObject({ title: '接单提醒', confirmText: '确定' })
     await settle()
     expect(navigation.currentRoute()).toBe('pages/tabbar/order')
-    expect(document.querySelector('.orders__filter--current')?.textContent?.trim()).toBe('待服务')
+    expect(document.querySelector('.orders__filters [aria-selected=true]')?.textContent?.trim()).toBe('待服务')
     expect(listRequests().at(-1)).toBe(2)
     expect(top()?.querySelectorAll('.kiv-order')).toHaveLength(1)
   })

@@ -119,11 +119,14 @@ describe('clearing the local cache', () => {
       lang: 'ch',
       updated: { v: 1 },
       imgLinks: '/files/',
+      largeTextMode: false,
     })) {
       storage.set(key, value)
     }
     clearLocalCache()
-    expect(storage.keys().sort()).toEqual(['USERINFO', 'ispaypwd'])
+    // The large-text choice is a setting, not a cache: it stays, with its value.
+    expect(storage.keys().sort()).toEqual(['USERINFO', 'ispaypwd', 'largeTextMode'])
+    expect(storage.get('largeTextMode')).toBe(false)
     expect(storage.get('USERINFO')).toEqual({ id: 1, mobile: '13800000001', user_token: 't' })
     // Kept with its type: the text "0" stays a text.
     expect(storage.get('ispaypwd')).toBe('0')

@@ -426,7 +426,19 @@ describe('phone binding', () => {
 
 describe('settings', () => {
   const titles = (w: VueWrapper) => w.findAll('.setting__title').map((t) => t.text())
-  const all = ['修改密码', '绑定手机号', '设置支付密码', '平台规则', '意见反馈', '隐私政策', '用户协议', '关于我们', '当前版本', '清除缓存']
+  const all = [
+    '修改密码',
+    '绑定手机号',
+    '设置支付密码',
+    '平台规则',
+    '意见反馈',
+    '隐私政策',
+    '用户协议',
+    '关于我们',
+    '大字模式',
+    '当前版本',
+    '清除缓存',
+  ]
 
   it('lists its rows in order, the phone and the version, and opens each screen', async () => {
     signIn()

@@ -1,6 +1,7 @@
 // The technician's own side without DOM: how the personal center reads its figures, the personal
 // information form's starting values and nickname rule, and clearing the local cache.
 import { platform } from '@/platform'
+import { chosenLargeText, LARGE_TEXT_KEY } from '@/core/textMode'
 import { address, isRecord, num, rec, text } from '@/core/read'
 import { USERINFO_KEY, useStore } from '@/core/store'
 import { storePayPwdFlag, storedPayPwdFlag } from '@/core/money/payPwdFlag'
@@ -77,12 +78,15 @@ export function storageSizeKB(): number {
   }
 }
 
-/** Removes every local key but the session record and the payment-password flag, which are written
- * back as they were; a signed-out phone stays signed out. */
+/** Removes every local key but the session record, the payment-password flag and the large-text
+ * choice (a setting, not a cache), which are written back as they were; a signed-out phone stays
+ * signed out. */
 export function clearLocalCache(): void {
   const record = platform.storage.get(USERINFO_KEY)
   const flag = storedPayPwdFlag()
+  const largeText = chosenLargeText()
   platform.storage.clear()
   if (isRecord(record)) useStore().updateUserInfo(record)
   if (flag !== undefined) storePayPwdFlag(flag)
+  if (largeText !== undefined) platform.storage.set(LARGE_TEXT_KEY, largeText)
 }

@@ -253,6 +253,12 @@ export interface HistoryService {
   initialPath(): string
 }
 
+/** What the phone asks of the app's look. */
+export interface DisplayService {
+  /** Whether the phone asks for more contrast, or for text larger than the browser's default size. */
+  prefersLargeText(): boolean
+}
+
 export interface Platform {
   storage: StorageService
   http: HttpService
@@ -266,4 +272,5 @@ export interface Platform {
   phone: PhoneService
   history: HistoryService
   share: ShareService
+  display: DisplayService
 }

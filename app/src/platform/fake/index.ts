@@ -7,6 +7,7 @@
 //   f.push.emit({})                     // a pushed notice arrives
 //   f.http.downloadMode = 'manual'      // downloads wait: f.http.downloads[0].progress(40).finish(200)
 import type {
+  DisplayService,
   AudioService,
   CoordType,
   DownloadedFile,
@@ -659,6 +660,19 @@ function createShare(): FakeShare {
 
 // ---------------------------------------------------------------------------------------------
 
+// ---------------------------------------------------------------------------------------------
+// display
+
+export interface FakeDisplay extends DisplayService {
+  /** What prefersLargeText answers: the phone asks for larger text or more contrast. */
+  largeText: boolean
+}
+
+function createDisplay(): FakeDisplay {
+  const display: FakeDisplay = { largeText: false, prefersLargeText: () => display.largeText }
+  return display
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage
   http: FakeHttp
@@ -672,6 +686,7 @@ export interface FakePlatform extends Platform {
   phone: FakePhone
   history: FakeHistory
   share: FakeShare
+  display: FakeDisplay
 }
 
 export interface FakeOptions {
@@ -693,5 +708,6 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     phone: createPhone(),
     history: createHistory(),
     share: createShare(),
+    display: createDisplay(),
   }
 }

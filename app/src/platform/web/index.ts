@@ -8,6 +8,7 @@ import { createWebLocation, type GeocoderSetting } from './location'
 import { createWebMedia } from './media'
 import { createWebPhone } from './phone'
 import { createWebPush } from './push'
+import { createWebDisplay } from './display'
 import { createWebRuntime, type VersionSetting } from './runtime'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
@@ -78,5 +79,6 @@ export function createWebPlatform(settings: WebSettings): Platform {
     phone: createWebPhone((url) => runtime.openUrl(url), settings.mapNavUrl),
     history,
     share: createWebShare(),
+    display: createWebDisplay(),
   }
 }
