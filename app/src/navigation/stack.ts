@@ -74,6 +74,8 @@ export interface NavigationSetup {
   /** The title bar the host draws for "standard" and "transparent" screens; it takes the props
    * title, back, background, color and spacer. */
   titleBar?: Component
+  /** The app's name: the window's title, after the name of the screen on top. */
+  appName?: string
   /**
    * Whether a screen's code is at hand without a request of its own (it came with the app's file,
    * or the launch has fetched it already): such a screen opens without first checking that the
@@ -88,6 +90,11 @@ let setup: NavigationSetup = unconfigured
 /** Hands the stack the catalogue, the screens and the title bar. */
 export function configureNavigation(next: NavigationSetup): void {
   setup = { ...next, titleBar: next.titleBar ? markRaw(next.titleBar) : undefined }
+}
+
+/** The app's name handed in, for the window's title. */
+export function appName(): string {
+  return setup.appName ?? ''
 }
 
 /** The title bar handed in, for the page host. */

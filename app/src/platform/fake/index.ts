@@ -366,6 +366,7 @@ function createUi(): FakeUi {
     },
     hideKeyboard: () => void ui.keyboardHidden++,
     previewImages: (urls, start) => void ui.previews.push({ urls: [...urls], start }),
+    holdFocus: () => () => {},
   }
   return ui
 }
@@ -576,6 +577,8 @@ function createPhone(): FakePhone {
 
 export interface FakeHistory extends HistoryService {
   mirrored: Array<{ path: string; replace: boolean }>
+  /** The titles the app gave the window, in order. */
+  titles: string[]
   /** The route the app is opened at (initialPath). */
   initial: string
   /** The user presses the back key. */
@@ -586,6 +589,7 @@ function createHistory(): FakeHistory {
   const handlers = new Set<() => void>()
   const history: FakeHistory = {
     mirrored: [],
+    titles: [],
     initial: '',
     mirror: (path, replace) => void history.mirrored.push({ path, replace }),
     onBack(handler) {
@@ -594,6 +598,7 @@ function createHistory(): FakeHistory {
       return () => void handlers.delete(entry)
     },
     initialPath: () => history.initial,
+    setTitle: (title) => void history.titles.push(title),
     pressBack: () => [...handlers].forEach((h) => h()),
   }
   return history
