@@ -9,10 +9,11 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 
 /**
- * Rules the default look is not judged by here: its colours and sizes are the screens' own, and the
- * large-text mode is where they are raised. A check of that mode passes an empty list.
+ * Rules the default look is not judged by here: its colours are the screens' own (text on its
+ * background, and links told from the text around them by colour alone), and the large-text mode is
+ * where they are raised. A check of that mode passes an empty list.
  */
-export const DEFAULT_LOOK_SKIPS: readonly string[] = ['color-contrast']
+export const DEFAULT_LOOK_SKIPS: readonly string[] = ['color-contrast', 'link-in-text-block']
 
 export interface AxeFinding {
   rule: string

@@ -194,7 +194,15 @@ export function useModalFocus(isOpen: () => boolean, box: () => HTMLElement | nu
       const opener = document.activeElement
       void nextTick(() => {
         const el = box()
-        if (el && isOpen() && !release) release = platform.ui.holdFocus(el, opener)
+        if (!el || !isOpen() || release) return
+        // The dimmed screen behind closes the popup on a tap; for a screen reader and a keyboard
+        // the popup's own close mark does, so the dimmed screen is left out of the tree.
+        const dim = el.previousElementSibling
+        if (dim instanceof HTMLElement && dim.classList.contains('van-overlay')) {
+          dim.setAttribute('aria-hidden', 'true')
+          dim.tabIndex = -1
+        }
+        release = platform.ui.holdFocus(el, opener)
       })
     },
     { immediate: true },

@@ -163,8 +163,16 @@ export function createWebUi(): WebUi {
     },
     holdFocus,
     hideKeyboard() {
+      // Only a field that types brings up the keyboard; a button keeps its focus (a screen reader's
+      // place on the screen).
       const active = document.activeElement
-      if (active instanceof HTMLElement) active.blur()
+      const types =
+        active instanceof HTMLTextAreaElement ||
+        active instanceof HTMLSelectElement ||
+        (active instanceof HTMLInputElement &&
+          !['button', 'submit', 'reset', 'checkbox', 'radio', 'image', 'file', 'range', 'color'].includes(active.type)) ||
+        (active instanceof HTMLElement && active.isContentEditable)
+      if (types) (active as HTMLElement).blur()
     },
     previewImages(urls, start) {
       const shown = previewOf(urls, start)
