@@ -9,7 +9,7 @@ import { launchChromium, phoneContext } from './chromium'
 import { screenshot, startSimulator, topPage, waitForScreen, type SimulatorHandle } from './harness'
 import { buildSeamApp } from './hostile/build'
 import { DEMO_PASSWORD } from './accounts'
-import { describeFindings, seriousFindings } from './a11y'
+import { DEFAULT_LOOK_SKIPS, describeFindings, seriousFindings } from './a11y'
 
 const TECHNICIAN = '13800000001'
 
@@ -55,11 +55,17 @@ function screenUrl(route: string): string {
   return `/${route}${query[route] ? `?${query[route]}` : ''}`
 }
 
-/** A phone with the demo technician signed in (or none), on the app's first screen. */
-async function phone(signedIn = true, started = true): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone with the demo technician signed in (or none), on the app's first screen; `storage` adds
+ * values (JSON-encoded as the app stores them) before the app starts, such as a setting of the look. */
+async function phone(
+  signedIn = true,
+  started = true,
+  storage: Record<string, unknown> = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(phoneContext())
   const pairs: [string, string][] = started ? [['launchFlag', JSON.stringify(true)]] : []
   if (signedIn) pairs.push(['USERINFO', JSON.stringify(userinfo)])
+  for (const [k, v] of Object.entries(storage)) pairs.push([k, JSON.stringify(v)])
   await context.addInitScript((seed: [string, string][]) => {
     if (location.protocol !== 'http:' || sessionStorage.getItem('__a11y_seeded')) return
     sessionStorage.setItem('__a11y_seeded', '1')
@@ -135,28 +141,38 @@ const REACHED_THROUGH: Record<string, (page: Page) => Promise<void>> = {
   },
 }
 
-describe('axe on every screen', () => {
-  it('finds no critical or serious violation but the default look’s contrast', { timeout: 600_000 }, async () => {
-    const found: string[] = []
-    for (const info of catalogue) {
-      const guide = SIGNED_OUT.has(info.route)
-      const { context, page } = await phone(!guide, !guide)
-      try {
-        const through = REACHED_THROUGH[info.route]
-        if (through) await through(page)
-        else if (LEADS_ON[info.route]) {
-          await relaunch(page, screenUrl(info.route))
-          await waitForScreen(page, LEADS_ON[info.route]!)
-          await settled(page)
-        } else await open(page, screenUrl(info.route))
-        found.push(...describeFindings(info.route, await seriousFindings(page)))
-      } catch (err) {
-        found.push(`${info.route}: not reached (${await topRoute(page)}) ${String(err).slice(0, 80)}`)
-      } finally {
-        await context.close()
-      }
+/**
+ * axe over every screen of the catalogue, each on a fresh phone with `storage` set before the app
+ * starts; the findings but those of the rules in `skip`, and the screens that could not be reached.
+ * A look that is to meet every rule (the large-text mode, switched on through its storage key) is
+ * walked with an empty `skip`.
+ */
+async function findingsOnEveryScreen(skip: readonly string[], storage: Record<string, unknown> = {}): Promise<string[]> {
+  const found: string[] = []
+  for (const info of catalogue) {
+    const guide = SIGNED_OUT.has(info.route)
+    const { context, page } = await phone(!guide, !guide, storage)
+    try {
+      const through = REACHED_THROUGH[info.route]
+      if (through) await through(page)
+      else if (LEADS_ON[info.route]) {
+        await relaunch(page, screenUrl(info.route))
+        await waitForScreen(page, LEADS_ON[info.route]!)
+        await settled(page)
+      } else await open(page, screenUrl(info.route))
+      found.push(...describeFindings(info.route, await seriousFindings(page, skip)))
+    } catch (err) {
+      found.push(`${info.route}: not reached (${await topRoute(page)}) ${String(err).slice(0, 80)}`)
+    } finally {
+      await context.close()
     }
-    expect(found).toEqual([])
+  }
+  return found
+}
+
+describe('axe on every screen', () => {
+  it('finds no critical or serious violation but the default look’s colours', { timeout: 600_000 }, async () => {
+    expect(await findingsOnEveryScreen(DEFAULT_LOOK_SKIPS)).toEqual([])
   })
 })
 
@@ -173,108 +189,115 @@ async function modalState(page: Page, selector: string): Promise<{ modal: string
   })
 }
 
-describe('axe on the overlays', () => {
-  it('finds nothing serious on the consent dialog, a kit dialog, the calendar, the keypad panel and the share panel', async () => {
-    const found: string[] = []
-    const check = async (page: Page, where: string) => found.push(...describeFindings(where, await seriousFindings(page)))
+/**
+ * axe over the overlays, each opened as a technician opens it (the consent dialog, a kit dialog, the
+ * calendar, the keypad panel, the share panel), with checks that each is modal, named by id, holds
+ * focus and gives it back; the findings but those of the rules in `skip`.
+ */
+async function findingsOnOverlays(skip: readonly string[], storage: Record<string, unknown> = {}): Promise<string[]> {
+  const found: string[] = []
+  const check = async (page: Page, where: string) => found.push(...describeFindings(where, await seriousFindings(page, skip)))
 
-    // The guide's consent dialog.
-    {
-      const { context, page } = await phone(false, false)
-      try {
-        await open(page, '/pages/guide/guide')
-        const skip = topPage(page).getByRole('button', { name: '跳过' })
-        await skip.click()
-        const consent = topPage(page).getByRole('dialog', { name: '温馨提示' })
-        await consent.waitFor()
-        expect(await modalState(page, '.consent')).toEqual({ modal: 'true', name: '温馨提示', focusInside: true })
-        await check(page, 'consent dialog')
-        await consent.getByRole('button', { name: '不同意' }).click()
-        await consent.waitFor({ state: 'hidden' })
-        await expect.poll(() => skip.evaluate((el) => el === document.activeElement)).toBe(true)
-      } finally {
-        await context.close()
-      }
-    }
-
-    const { context, page } = await phone()
+  // The guide's consent dialog.
+  {
+    const { context, page } = await phone(false, false, storage)
     try {
-      // A kit dialog: "退出" on the settings.
-      await open(page, '/pagesB/center/setting')
-      const logout = topPage(page).getByRole('button', { name: '退出' })
-      await logout.click()
-      const dialog = page.getByRole('dialog', { name: '退出登录' })
-      await dialog.waitFor()
-      await expect.poll(() => modalState(page, '.van-dialog')).toEqual({ modal: 'true', name: '退出登录', focusInside: true })
-      await check(page, 'logout dialog')
-      // Tab goes round the dialog's buttons and stays inside.
-      for (let i = 0; i < 4; i++) {
-        await page.keyboard.press('Tab')
-        expect((await modalState(page, '.van-dialog')).focusInside).toBe(true)
-      }
-      await dialog.getByRole('button', { name: '取消' }).click()
-      await dialog.waitFor({ state: 'hidden' })
-      await expect.poll(() => logout.evaluate((el) => el === document.activeElement)).toBe(true)
-
-      // The balance list's calendar, on its first month and the one before.
-      await open(page, '/pagesB/center/money/balance_list')
-      await topPage(page).getByRole('button', { name: '选择日期' }).click()
-      const calendar = page.locator('.van-calendar__popup')
-      await calendar.waitFor()
-      await expect
-        .poll(() => modalState(page, '.van-calendar__popup'))
-        .toMatchObject({ modal: 'true', name: '选择日期', focusInside: true })
-      await check(page, 'calendar')
-      await calendar.getByRole('button', { name: '上个月' }).click()
-      await check(page, 'calendar, previous month')
-      const days = calendar.locator('.van-calendar__day[role="button"]:not([aria-disabled])')
-      expect(await days.count()).toBeGreaterThan(27)
-      // A day is a button named by its date; Enter chooses it, and it says so.
-      const first = days.first()
-      expect(await first.getAttribute('aria-label')).toMatch(/^\d{4}年\d{1,2}月1日/)
-      await first.focus()
-      await page.keyboard.press('Enter')
-      await expect.poll(() => first.getAttribute('aria-pressed')).toBe('true')
-      await screenshot(page, 'a11y-calendar')
-      await calendar.getByRole('button', { name: '关闭' }).focus()
-      await page.keyboard.press('Enter')
-      await calendar.waitFor({ state: 'hidden' })
-
-      // The withdrawal's keypad panel.
-      await open(page, '/pagesB/center/withdraw')
-      const form = topPage(page)
-      await form.locator('[data-type="1"]').click()
-      await expect.poll(() => form.locator('[data-type="1"]').getAttribute('aria-pressed')).toBe('true')
-      await form.getByRole('button', { name: '同意提现协议' }).click()
-      await form.getByRole('textbox', { name: '提现金额' }).fill('1')
-      await form.getByRole('button', { name: '提交申请' }).click()
-      const panel = page.getByRole('dialog', { name: '请输入支付密码' })
-      await panel.waitFor()
-      await expect.poll(() => modalState(page, '.kiv-pay-panel')).toEqual({ modal: 'true', name: '请输入支付密码', focusInside: true })
-      await check(page, 'keypad panel')
-      await panel.getByRole('button', { name: '关闭' }).click()
-      await panel.waitFor({ state: 'hidden' })
-
-      // The share panel.
-      await open(page, '/pagesB/center/share_app')
-      await topPage(page).getByRole('button', { name: '立即分享' }).click()
-      const share = page.getByRole('dialog', { name: '分享到' })
-      await share.waitFor()
-      await expect.poll(() => modalState(page, '.kiv-share')).toEqual({ modal: 'true', name: '分享到', focusInside: true })
-      await check(page, 'share panel')
-      await share.getByRole('button', { name: '关闭' }).click()
-      await share.waitFor({ state: 'hidden' })
-      await expect
-        .poll(() =>
-          topPage(page)
-            .getByRole('button', { name: '立即分享' })
-            .evaluate((el) => el === document.activeElement),
-        )
-        .toBe(true)
+      await open(page, '/pages/guide/guide')
+      const skip = topPage(page).getByRole('button', { name: '跳过' })
+      await skip.click()
+      const consent = topPage(page).getByRole('dialog', { name: '温馨提示' })
+      await consent.waitFor()
+      expect(await modalState(page, '.consent')).toEqual({ modal: 'true', name: '温馨提示', focusInside: true })
+      await check(page, 'consent dialog')
+      await consent.getByRole('button', { name: '不同意' }).click()
+      await consent.waitFor({ state: 'hidden' })
+      await expect.poll(() => skip.evaluate((el) => el === document.activeElement)).toBe(true)
     } finally {
       await context.close()
     }
-    expect(found).toEqual([])
+  }
+
+  const { context, page } = await phone(true, true, storage)
+  try {
+    // A kit dialog: "退出" on the settings.
+    await open(page, '/pagesB/center/setting')
+    const logout = topPage(page).getByRole('button', { name: '退出' })
+    await logout.click()
+    const dialog = page.getByRole('dialog', { name: '退出登录' })
+    await dialog.waitFor()
+    await expect.poll(() => modalState(page, '.van-dialog')).toEqual({ modal: 'true', name: '退出登录', focusInside: true })
+    await check(page, 'logout dialog')
+    // Tab goes round the dialog's buttons and stays inside.
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab')
+      expect((await modalState(page, '.van-dialog')).focusInside).toBe(true)
+    }
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await expect.poll(() => logout.evaluate((el) => el === document.activeElement)).toBe(true)
+
+    // The balance list's calendar, on its first month and the one before.
+    await open(page, '/pagesB/center/money/balance_list')
+    await topPage(page).getByRole('button', { name: '选择日期' }).click()
+    const calendar = page.locator('.van-calendar__popup')
+    await calendar.waitFor()
+    await expect.poll(() => modalState(page, '.van-calendar__popup')).toMatchObject({ modal: 'true', name: '选择日期', focusInside: true })
+    await check(page, 'calendar')
+    await calendar.getByRole('button', { name: '上个月' }).click()
+    await check(page, 'calendar, previous month')
+    const days = calendar.locator('.van-calendar__day[role="button"]:not([aria-disabled])')
+    expect(await days.count()).toBeGreaterThan(27)
+    // A day is a button named by its date; Enter chooses it, and it says so.
+    const first = days.first()
+    expect(await first.getAttribute('aria-label')).toMatch(/^\d{4}年\d{1,2}月1日/)
+    await first.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => first.getAttribute('aria-pressed')).toBe('true')
+    await screenshot(page, 'a11y-calendar')
+    await calendar.getByRole('button', { name: '关闭' }).focus()
+    await page.keyboard.press('Enter')
+    await calendar.waitFor({ state: 'hidden' })
+
+    // The withdrawal's keypad panel.
+    await open(page, '/pagesB/center/withdraw')
+    const form = topPage(page)
+    await form.locator('[data-type="1"]').click()
+    await expect.poll(() => form.locator('[data-type="1"]').getAttribute('aria-pressed')).toBe('true')
+    await form.getByRole('button', { name: '同意提现协议' }).click()
+    await form.getByRole('textbox', { name: '提现金额' }).fill('1')
+    await form.getByRole('button', { name: '提交申请' }).click()
+    const panel = page.getByRole('dialog', { name: '请输入支付密码' })
+    await panel.waitFor()
+    await expect.poll(() => modalState(page, '.kiv-pay-panel')).toEqual({ modal: 'true', name: '请输入支付密码', focusInside: true })
+    await check(page, 'keypad panel')
+    await panel.getByRole('button', { name: '关闭' }).click()
+    await panel.waitFor({ state: 'hidden' })
+
+    // The share panel.
+    await open(page, '/pagesB/center/share_app')
+    await topPage(page).getByRole('button', { name: '立即分享' }).click()
+    const share = page.getByRole('dialog', { name: '分享到' })
+    await share.waitFor()
+    await expect.poll(() => modalState(page, '.kiv-share')).toEqual({ modal: 'true', name: '分享到', focusInside: true })
+    await check(page, 'share panel')
+    await share.getByRole('button', { name: '关闭' }).click()
+    await share.waitFor({ state: 'hidden' })
+    await expect
+      .poll(() =>
+        topPage(page)
+          .getByRole('button', { name: '立即分享' })
+          .evaluate((el) => el === document.activeElement),
+      )
+      .toBe(true)
+  } finally {
+    await context.close()
+  }
+  return found
+}
+
+describe('axe on the overlays', () => {
+  it('finds nothing serious on the consent dialog, a kit dialog, the calendar, the keypad panel and the share panel', async () => {
+    expect(await findingsOnOverlays(DEFAULT_LOOK_SKIPS)).toEqual([])
   })
 })
 
