@@ -183,15 +183,30 @@ export function createWebUi(): WebUi {
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index.mjs')]).then(
         ([{ showImagePreview }]) => {
           if (asked !== previewAsks) return
+          const opener = document.activeElement
+          let release: (() => void) | null = null
           const instance = showImagePreview({
             images,
             startPosition: at,
             closeOnPopstate: false,
             onClose: () => {
+              release?.()
+              release = null
               if (preview === instance) preview = null
             },
           })
           preview = instance
+          // Modal for a screen reader, named, holding focus; Escape closes it as a tap does.
+          void nextTick(() => {
+            const box = [...document.querySelectorAll<HTMLElement>('.van-image-preview')].find((el) => el.style.display !== 'none')
+            if (!box || preview !== instance) return
+            box.setAttribute('aria-modal', 'true')
+            box.setAttribute('aria-label', '图片预览')
+            box.addEventListener('keydown', (event) => {
+              if (event.key === 'Escape') instance.close()
+            })
+            release = holdFocus(box, opener)
+          })
         },
       )
     },
