@@ -1,13 +1,11 @@
 // A screen reader can work the app: axe-core over every screen of the catalogue and the overlays
 // (dialogs, the calendar, the pay panel and its keypad, the share panel), and the points a screen
 // reader lives by, read from the accessibility tree: names, roles, announcements, focus.
-import { rmSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { catalogue } from '../app/src/screens'
 import { launchChromium, phoneContext } from './chromium'
 import { screenshot, startSimulator, topPage, waitForScreen, type SimulatorHandle } from './harness'
-import { buildSeamApp } from './hostile/build'
 import { DEMO_PASSWORD } from './accounts'
 import { DEFAULT_LOOK_SKIPS, describeFindings, seriousFindings } from './a11y'
 
@@ -17,7 +15,6 @@ interface SeamWindow {
   __quorviHostile?: { navigation: { relaunch(url: string): void; push(url: string): void } }
 }
 
-let appDir = ''
 let sim: SimulatorHandle
 let browser: Browser
 let userinfo: Record<string, unknown>
@@ -100,8 +97,8 @@ async function settled(page: Page): Promise<void> {
 }
 
 beforeAll(async () => {
-  appDir = buildSeamApp()
-  sim = await startSimulator({ appDir })
+  // The app with the test seam (built once for the run by global-setup.ts), so any screen opens at once.
+  sim = await startSimulator({ appDir: inject('seamApp') })
   browser = await launchChromium()
   const answer = (await post('user/loginByPwd', { mobile: TECHNICIAN, password: DEMO_PASSWORD, client_id: '' })) as {
     data?: { userinfo?: Record<string, unknown> }
@@ -121,7 +118,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   await sim?.close()
-  if (appDir) rmSync(appDir, { recursive: true, force: true })
 })
 
 // Screens a signed-in technician is led away from (the guide goes on to the home tab).

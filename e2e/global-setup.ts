@@ -1,8 +1,23 @@
 // Before the browser test files start (in parallel): with no system Chromium, the packaged one is
-// unpacked here once, so that no two files unpack it at the same time.
+// unpacked here once, so that no two files unpack it at the same time; and the app with its test
+// seam (hostile/build.ts) is built here once for the files that open any screen at once (a second
+// build of the project at the same time is refused by the build tool).
+import { rmSync } from 'node:fs'
+import type { TestProject } from 'vitest/node'
 import { chooseChromium } from './chromium'
+import { buildSeamApp } from './hostile/build'
 
-export default async function setup(): Promise<void> {
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The folder of the app built with the test seam. */
+    seamApp: string
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => void> {
   const chosen = await chooseChromium()
   if (chosen.source === '@sparticuz/chromium') console.log(`[e2e] no system Chromium: using the packaged one at ${chosen.executablePath}`)
+  const seamApp = buildSeamApp()
+  project.provide('seamApp', seamApp)
+  return () => rmSync(seamApp, { recursive: true, force: true })
 }
