@@ -1,7 +1,7 @@
 // Every built screen against hostile answers (see hostile/run.ts). `npm test` runs a fixed seed and
 // a short walk; `npm run fuzz` a fresh seed, printed first, and rounds over all screens until at
 // least 1,000 hostile answers were sent. HOSTILE_SEED=<n> repeats a run.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { runSeed } from './hostile/random'
 import { runHostile, type Failure } from './hostile/run'
 
@@ -18,6 +18,7 @@ describe('hostile answers', () => {
     async () => {
       console.log(`hostile run: seed ${seed}${fuzz ? ' (fuzz)' : ''}; repeat with HOSTILE_SEED=${seed}`)
       const result = await runHostile({
+        appDir: inject('seamApp'),
         seed,
         minHostileAnswers: fuzz ? Number(process.env.HOSTILE_ANSWERS ?? 1000) : 0,
         cycles: fuzz ? 6 : 6,

@@ -1,5 +1,5 @@
 // The screen catalogue: every screen of the app, in the order of the app's screen list.
-import type { BarKind, ScreenInfo } from '@/navigation'
+import type { BarKind, ScreenInfo } from '@/navigation/screen-info'
 
 export type { BarKind, ScreenInfo }
 

@@ -6,6 +6,7 @@ import type { NavigationSetup } from '@/navigation'
 import KivNavbar from '@/components/kiv-navbar/kiv-navbar.vue'
 import { ENTRY_ROUTE, screenInfo } from '@/screens'
 import { early } from '@/core/launch'
+import { APP_NAME } from '@/theme'
 
 // Every screen file, keyed by route ("pagesB/center/wallet").
 const screenFiles = import.meta.glob<{ default: Component }>('./pages*/**/*.vue')
@@ -25,6 +26,7 @@ export const navigationSetup: NavigationSetup = {
   screens: (route) => screenLoaders.get(route),
   entryRoute: ENTRY_ROUTE,
   titleBar: KivNavbar,
+  appName: APP_NAME,
   // The entry screen comes with the app's file; the screen the launch leads to was fetched by it.
   inHand: (route) =>
     route === ENTRY_ROUTE ||

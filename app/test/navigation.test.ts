@@ -464,6 +464,23 @@ describe('gestures and bars', () => {
     expect(document.querySelector(`#page-bar-${navigation.stack()[0]!.id}`)?.children).toHaveLength(0)
     expect(w.find('.tab-bar').exists()).toBe(false)
   })
+
+  it('names the window after the heading of the screen on top and moves focus to it, there and back', async () => {
+    await start()
+    const focusedHeading = () => (document.activeElement?.tagName === 'H1' ? document.activeElement.textContent?.trim() : null)
+    navigation.push('/pagesB/message/news_detail?id=1')
+    await vi.waitFor(() => expect(focusedHeading()).toBe('消息详情'))
+    expect(fake().history.titles.at(-1)).toBe('消息详情 - Quorvi师傅端')
+    navigation.push('/pagesB/center/update')
+    await settle()
+    handles.get(`pagesB/center/update#${navigation.stack()[2]!.id}`)!.setTitle('系统更新')
+    await vi.waitFor(() => expect(focusedHeading()).toBe('系统更新'))
+    // A title that comes later renames the window.
+    expect(fake().history.titles.at(-1)).toBe('系统更新 - Quorvi师傅端')
+    navigation.back()
+    await vi.waitFor(() => expect(focusedHeading()).toBe('消息详情'))
+    expect(fake().history.titles.at(-1)).toBe('消息详情 - Quorvi师傅端')
+  })
 })
 
 describe('page idioms', () => {

@@ -32,6 +32,8 @@ export interface RunOptions {
   lanes: number
   /** A round limit, so that a run without enough requests still ends. */
   maxRounds: number
+  /** The app built with the test seam (buildSeamApp); the run builds one of its own without it. */
+  appDir?: string
   log?: (line: string) => void
 }
 
@@ -571,7 +573,7 @@ function themesFor(index: number, round: number, options: RunOptions, random: Ra
 
 export async function runHostile(options: RunOptions): Promise<RunResult> {
   const log = options.log ?? (() => {})
-  const appDir = buildSeamApp()
+  const appDir = options.appDir ?? buildSeamApp()
   const sim = await startSimulator({ appDir })
   let browser: Browser | null = null
   const failures: Failure[] = []
@@ -619,7 +621,7 @@ export async function runHostile(options: RunOptions): Promise<RunResult> {
   } finally {
     await browser?.close()
     await sim.close()
-    rmSync(appDir, { recursive: true, force: true })
+    if (!options.appDir) rmSync(appDir, { recursive: true, force: true })
   }
   return { seed: options.seed, screens: screens.map((s) => s.info.route), rounds, hostileAnswers, kinds, failures }
 }

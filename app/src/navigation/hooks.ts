@@ -1,6 +1,6 @@
 // What a screen (or any component inside it) reaches of its own stack entry: the page handle and the
 // lifecycle hooks. All of them are called in setup(); a hook ends with the component that made it.
-import { computed, getCurrentInstance, inject, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
+import { computed, getCurrentInstance, inject, nextTick, onUnmounted, ref, watch, type InjectionKey, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { addHook, navigation, stopPullDownRefresh, topEntry, type HookKind, type LiveEntry, type Query } from './stack'
 
@@ -14,6 +14,8 @@ export interface PageHandle {
   /** True while this page is the one on screen. */
   active: Ref<boolean>
   stopPullDownRefresh(): void
+  /** The screen's name in the catalogue (empty for screens that show none). */
+  screenTitle: string
   /** Replaces the title of the system bar (screens with the standard bar). */
   setTitle(text: string): void
   /** Where a screen's own title bar is drawn: the page's bar layer, outside its scroll container;
@@ -50,6 +52,7 @@ function handleOf(entry: LiveEntry): PageHandle {
       query: entry.query,
       active: computed(() => entry.shown) as unknown as Ref<boolean>,
       stopPullDownRefresh: () => stopPullDownRefresh(entry),
+      screenTitle: entry.info.title,
       setTitle: (text: string) => {
         entry.title = typeof text === 'string' ? text : ''
       },
@@ -116,6 +119,7 @@ export function usePage(): PageHandle {
     query: Object.freeze({}),
     active: ref(true),
     stopPullDownRefresh() {},
+    screenTitle: '',
     setTitle() {},
     barTarget: '',
     isOnTop: () => true,
@@ -172,6 +176,38 @@ export function usePopup(initial = false): Ref<boolean> {
     () => (show.value = false),
   )
   return show
+}
+
+/**
+ * A popup that is modal for a screen reader and a keyboard: while `isOpen`, focus stays inside the
+ * element `box` gives (the popup, found once drawn); when it closes, focus goes back to the control
+ * that had it when the popup opened.
+ */
+export function useModalFocus(isOpen: () => boolean, box: () => HTMLElement | null): void {
+  let release: (() => void) | null = null
+  watch(
+    isOpen,
+    (open) => {
+      release?.()
+      release = null
+      if (!open) return
+      const opener = document.activeElement
+      void nextTick(() => {
+        const el = box()
+        if (!el || !isOpen() || release) return
+        // The dimmed screen behind closes the popup on a tap; for a screen reader and a keyboard
+        // the popup's own close mark does, so the dimmed screen is left out of the tree.
+        const dim = el.previousElementSibling
+        if (dim instanceof HTMLElement && dim.classList.contains('van-overlay')) {
+          dim.setAttribute('aria-hidden', 'true')
+          dim.tabIndex = -1
+        }
+        release = platform.ui.holdFocus(el, opener)
+      })
+    },
+    { immediate: true },
+  )
+  if (getCurrentInstance()) onUnmounted(() => release?.())
 }
 
 /** How long the pull-down indicator of a list screen turns at most after a pull. */

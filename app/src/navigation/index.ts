@@ -37,6 +37,7 @@ export {
   pageActiveKey,
   pageEntryKey,
   useBackKey,
+  useModalFocus,
   usePopup,
   usePagedScreen,
   laterEvenIfClosed,

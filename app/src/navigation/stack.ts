@@ -5,25 +5,9 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { platform } from '@/platform'
 import type { Platform } from '@/platform/types'
+import type { ScreenInfo } from './screen-info'
 
-export type BarKind = 'standard' | 'own' | 'none' | 'transparent'
-
-/** What the catalogue says of a screen. */
-export interface ScreenInfo {
-  route: string
-  title: string
-  /** standard: the host draws a bar with the title; own: the screen draws its own; none; or a
-   * transparent bar with only a back arrow over the content. */
-  bar: BarKind
-  pullDown: boolean
-  tab: boolean
-  /** The back key leaves the app from this screen. */
-  quit: boolean
-  /** The page does not bounce when scrolled past its ends. */
-  noBounce?: boolean
-  /** The page scrolls without a scroll indicator. */
-  noIndicator?: boolean
-}
+export type { BarKind, ScreenInfo } from './screen-info'
 
 export type Query = Readonly<Record<string, string>>
 
@@ -74,6 +58,8 @@ export interface NavigationSetup {
   /** The title bar the host draws for "standard" and "transparent" screens; it takes the props
    * title, back, background, color and spacer. */
   titleBar?: Component
+  /** The app's name: the window's title, after the name of the screen on top. */
+  appName?: string
   /**
    * Whether a screen's code is at hand without a request of its own (it came with the app's file,
    * or the launch has fetched it already): such a screen opens without first checking that the
@@ -88,6 +74,11 @@ let setup: NavigationSetup = unconfigured
 /** Hands the stack the catalogue, the screens and the title bar. */
 export function configureNavigation(next: NavigationSetup): void {
   setup = { ...next, titleBar: next.titleBar ? markRaw(next.titleBar) : undefined }
+}
+
+/** The app's name handed in, for the window's title. */
+export function appName(): string {
+  return setup.appName ?? ''
 }
 
 /** The title bar handed in, for the page host. */

@@ -113,6 +113,11 @@ export interface UiService {
   hideKeyboard(): void
   /** Full-screen preview of pictures, starting at index `start`. */
   previewImages(urls: string[], start: number): void
+  /**
+   * Keeps keyboard focus inside `container` (an open modal popup): Tab and Shift+Tab go round its
+   * controls. The returned release gives focus back to `opener` (by default what had it before).
+   */
+  holdFocus(container: HTMLElement, opener?: Element | null): () => void
 }
 
 export interface PushService {
@@ -251,6 +256,8 @@ export interface HistoryService {
   onBack(handler: () => void): () => void
   /** The route the browser was opened at (without leading "/" and query), empty when none. */
   initialPath(): string
+  /** Names the screen on top where the system shows it (the window's title, read out by a screen reader). */
+  setTitle(title: string): void
 }
 
 /** What the phone asks of the app's look. */

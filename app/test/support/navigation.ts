@@ -65,6 +65,7 @@ export function usePage() {
     query: { ...nav.query },
     active: nav.active,
     stopPullDownRefresh: () => {},
+    screenTitle: '',
     setTitle: () => {},
     barTarget: '',
     isOnTop: () => nav.active.value,
@@ -84,6 +85,7 @@ export function laterEvenIfClosed(ms: number, fn: () => void): void {
 }
 export const useBackKey = (_isOpen: () => boolean, _close: () => void): void => {}
 export const usePopup = (initial = false) => ref(initial)
+export const useModalFocus = (_isOpen: () => boolean, _box: () => HTMLElement | null): void => {}
 
 export function onPageLoad(handler: (query: Readonly<Record<string, string>>) => void): void {
   const query = { ...nav.query }

@@ -119,7 +119,7 @@ function sharePage(inviter: { name: string; code: string } | null, givenCode: bo
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
+<meta name="viewport" content="width=device-width, initial-scale=1">
 <title>注册Quorvi师傅端</title>
 <link rel="icon" href="data:,">
 <style>${STYLE}</style>

@@ -368,6 +368,7 @@ function createUi(): FakeUi {
     },
     hideKeyboard: () => void ui.keyboardHidden++,
     previewImages: (urls, start) => void ui.previews.push({ urls: [...urls], start }),
+    holdFocus: () => () => {},
   }
   return ui
 }
@@ -590,6 +591,8 @@ function createPhone(): FakePhone {
 
 export interface FakeHistory extends HistoryService {
   mirrored: Array<{ path: string; replace: boolean }>
+  /** The titles the app gave the window, in order. */
+  titles: string[]
   /** The route the app is opened at (initialPath). */
   initial: string
   /** The user presses the back key. */
@@ -600,6 +603,7 @@ function createHistory(): FakeHistory {
   const handlers = new Set<() => void>()
   const history: FakeHistory = {
     mirrored: [],
+    titles: [],
     initial: '',
     mirror: (path, replace) => void history.mirrored.push({ path, replace }),
     onBack(handler) {
@@ -608,6 +612,7 @@ function createHistory(): FakeHistory {
       return () => void handlers.delete(entry)
     },
     initialPath: () => history.initial,
+    setTitle: (title) => void history.titles.push(title),
     pressBack: () => [...handlers].forEach((h) => h()),
   }
   return history

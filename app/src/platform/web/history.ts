@@ -97,6 +97,9 @@ export function createWebHistory(options: { interceptBack?: () => boolean } = {}
       handlers.add(entry)
       return () => void handlers.delete(entry)
     },
+    setTitle(title) {
+      document.title = title
+    },
     initialPath() {
       const path = decodeURIComponent(location.pathname)
       const base = decodeURIComponent(root.pathname)
