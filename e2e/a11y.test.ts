@@ -170,6 +170,10 @@ describe('axe on every screen', () => {
   it('finds no critical or serious violation but the default look’s colours', { timeout: 600_000 }, async () => {
     expect(await findingsOnEveryScreen(DEFAULT_LOOK_SKIPS)).toEqual([])
   })
+
+  it('finds no critical or serious violation at all in the large-text mode', { timeout: 600_000 }, async () => {
+    expect(await findingsOnEveryScreen([], { largeTextMode: true })).toEqual([])
+  })
 })
 
 /** The open modal: it is named by an element of the page (by id) and holds focus. */
@@ -259,7 +263,7 @@ async function findingsOnOverlays(skip: readonly string[], storage: Record<strin
     const form = topPage(page)
     await form.locator('[data-type="1"]').click()
     await expect.poll(() => form.locator('[data-type="1"]').getAttribute('aria-pressed')).toBe('true')
-    await form.getByRole('button', { name: '同意提现协议' }).click()
+    await form.getByRole('button', { name: '提现即默认同意并阅读' }).click()
     await form.getByRole('textbox', { name: '提现金额' }).fill('1')
     await form.getByRole('button', { name: '提交申请' }).click()
     const panel = page.getByRole('dialog', { name: '请输入支付密码' })
@@ -294,6 +298,10 @@ async function findingsOnOverlays(skip: readonly string[], storage: Record<strin
 describe('axe on the overlays', () => {
   it('finds nothing serious on the consent dialog, a kit dialog, the calendar, the keypad panel and the share panel', async () => {
     expect(await findingsOnOverlays(DEFAULT_LOOK_SKIPS)).toEqual([])
+  })
+
+  it('finds nothing serious on them in the large-text mode, colours included', async () => {
+    expect(await findingsOnOverlays([], { largeTextMode: true })).toEqual([])
   })
 })
 
@@ -378,11 +386,11 @@ describe('what a screen reader gets', () => {
 
       // The order tab's filters say which is chosen.
       await open(page, '/pages/tabbar/order')
-      const filters = topPage(page).locator('.orders__filter')
+      const filters = topPage(page).getByRole('tab')
       await filters.nth(1).click()
       await expect
         .poll(() =>
-          filters.evaluateAll((els) => els.map((el, i) => `${i}:${el.getAttribute('aria-pressed')}`).filter((t) => !t.endsWith(':false'))),
+          filters.evaluateAll((els) => els.map((el, i) => `${i}:${el.getAttribute('aria-selected')}`).filter((t) => !t.endsWith(':false'))),
         )
         .toEqual(['1:true'])
 

@@ -30,6 +30,16 @@ export interface AxeFinding {
 export async function seriousFindings(page: Page, skip: readonly string[] = DEFAULT_LOOK_SKIPS): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object')
   if (!loaded) await page.evaluate(axeSource)
+  // A dialog fading in is half see-through: its colours are judged once the fade has ended (an
+  // endless animation, such as a loading spinner, is not waited for).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   return page.evaluate(
     async ({ tags, skip }) => {
       type Result = {

@@ -158,7 +158,15 @@ function findCuts(page: Page): Promise<Finding[]> {
     const walker = document.createTreeWalker(host, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
       const el = node.parentElement
-      if (!el || !node.textContent?.trim() || !shown(el) || el.closest(excerpts) || el.closest('[aria-hidden=true]')) continue
+      if (
+        !el ||
+        !node.textContent?.trim() ||
+        !shown(el) ||
+        el.closest(excerpts) ||
+        el.closest('[aria-hidden=true]') ||
+        el.closest('.sr-only')
+      )
+        continue
       const range = document.createRange()
       range.selectNodeContents(node)
       const box = range.getBoundingClientRect()

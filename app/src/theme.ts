@@ -39,6 +39,8 @@ const colours: Record<string, string> = {
   '--kiv-icon-weak': '#bbb',
   '--kiv-text-disabled': '#ccc',
   '--kiv-disabled': '#c8c9cc',
+  // text on a dark surface (the avatar's crop area): light in either look
+  '--kiv-text-on-dark': '#999',
   // surfaces and lines
   '--kiv-page-background': '#f5f6f8',
   '--kiv-surface-soft': '#f7f8fa',

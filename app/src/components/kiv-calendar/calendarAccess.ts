@@ -34,13 +34,9 @@ function seeTo(root: HTMLElement): void {
     const number = text(day).replace(info[0]!, '').replace(info[1]!, '').trim()
     const disabled = day.classList.contains('van-calendar__day--disabled')
     day.setAttribute('role', 'button')
-    day.setAttribute(
-      'aria-label',
-      `${month}${number}日${info
-        .filter(Boolean)
-        .map((t) => `，${t}`)
-        .join('')}`,
-    )
+    // A day that shows a word beside its number ("开始", "结束") is named with what it shows, in its
+    // order, so that the name a screen reader speaks holds the visible text.
+    day.setAttribute('aria-label', info.some(Boolean) ? `${month}${info[0]}${number}${info[1]}` : `${month}${number}日`)
     day.setAttribute('aria-pressed', String(CHOSEN.some((c) => day.classList.contains(c))))
     if (disabled) {
       day.setAttribute('aria-disabled', 'true')
