@@ -31,7 +31,7 @@ afterEach(() => {
 })
 
 describe('the launch', () => {
-  it.each([
+  it.each<[string, Record<string, unknown>, string, string[]]>([
     ['no consent yet', {}, GUIDE_ROUTE, ['index/guidePage']],
     ['consent, nobody signed in', { launchFlag: true }, HOME_ROUTE, []],
     [

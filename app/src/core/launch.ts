@@ -73,6 +73,16 @@ function read(storage: LaunchServices['storage'], key: string): unknown {
 /** The launch's early work; returns the screen the entry screen will open. */
 export function startLaunch(services: LaunchServices): string {
   const first = firstScreenFor(read(services.storage, LAUNCH_FLAG_KEY))
+  const record = read(services.storage, USERINFO_KEY)
+  // The screen's data first: the browser keeps a few connections to the site, and the screen's
+  // files would otherwise take them all and keep the data waiting behind them.
+  if (first === GUIDE_ROUTE) {
+    early.guideSlides = askEarly(services, apiRequest('POST', GUIDE_PATH, undefined, record))
+    if (early.guideSlides && services.preloadPicture) preloadFirstSlide(early.guideSlides.response, services.preloadPicture)
+  }
+  if (first === HOME_ROUTE && isApprovedRecord(record)) {
+    early.poolPage = askEarly(services, apiRequest('POST', POOL_PATH, { page: 1, l: POOL_PAGE_SIZE, ...POOL_FIELDS }, record))
+  }
   try {
     const files = services.preload(first)
     if (files) {
@@ -83,35 +93,23 @@ export function startLaunch(services: LaunchServices): string {
   } catch {
     // The screen's opening loads its files itself.
   }
-  const record = read(services.storage, USERINFO_KEY)
-  if (first === GUIDE_ROUTE) early.guideSlides = askEarly(services, apiRequest('POST', GUIDE_PATH, undefined, record))
-  if (early.guideSlides && services.preloadPicture) {
-    const preloadPicture = services.preloadPicture
-    early.guideSlides.response.then(
-      (response) => {
-        // The first slide as the guide will show it: the first address of an accepted list.
-        const slide =
-          response.status === 200 && codeIs(response.body, 1)
-            ? list(dataOf(response.body))
-                .map(address)
-                .find((url) => url !== '')
-            : undefined
-        if (slide) preloadPicture(slide)
-      },
-      () => {},
-    )
-  }
-  if (first === HOME_ROUTE && isApprovedRecord(record)) {
-    try {
-      const response = services.http.request(apiRequest('POST', POOL_PATH, { page: 1, l: POOL_PAGE_SIZE, ...POOL_FIELDS }, record))
-      // Whoever takes the answer handles a failure; one that nobody takes must not count as unhandled.
-      response.catch(() => {})
-      early.poolPage = { response, at: (services.now ?? Date.now)() }
-    } catch {
-      early.poolPage = null
-    }
-  }
   return first
+}
+
+/** Once the slides are in, the first slide's picture as the guide will show it: the first address of an accepted list. */
+function preloadFirstSlide(response: Promise<HttpResponse>, preloadPicture: (url: string) => void): void {
+  response.then(
+    (answer) => {
+      const slide =
+        answer.status === 200 && codeIs(answer.body, 1)
+          ? list(dataOf(answer.body))
+              .map(address)
+              .find((url) => url !== '')
+          : undefined
+      if (slide) preloadPicture(slide)
+    },
+    () => {},
+  )
 }
 
 function askEarly(services: LaunchServices, request: ReturnType<typeof apiRequest>): EarlyResponse | null {
