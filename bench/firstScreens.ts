@@ -30,6 +30,8 @@ export interface StartRun {
    * the home tab's first order card, the floor's largest paint. */
   main: number
   longTasks: number
+  /** Long tasks that began before the main content was painted. */
+  tasksBefore: number
   longTaskMs: number
   longestTask: number
   jsCss: number
@@ -93,6 +95,7 @@ async function oneRun(browser: Browser, kind: Kind, served: Served, storage: Rec
       lcp,
       main: kind === 'home' ? ready : kind === 'guide' ? picture : lcp,
       longTasks: tasks.length,
+      tasksBefore: tasks.filter(([start]) => start < (kind === 'home' ? ready : kind === 'guide' ? picture : lcp)).length,
       longTaskMs: tasks.reduce((sum, [, d]) => sum + d, 0),
       longestTask: tasks.reduce((max, [, d]) => Math.max(max, d), 0),
       jsCss: code.reduce((sum, r) => sum + r.transfer, 0),
@@ -211,6 +214,7 @@ function print(runs: StartRun[]): void {
       ),
     ],
     sizeRow('long tasks (> 50 ms) during start', (r) => r.longTasks, count),
+    sizeRow('  of which before the main content painted', (r) => r.tasksBefore, count),
     sizeRow(
       'their total',
       (r) => r.longTaskMs,

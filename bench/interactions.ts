@@ -77,14 +77,9 @@ async function toScreen(page: Page, route: string): Promise<void> {
   for (let i = 0; i < 5 && (await page.locator('.tab-bar__item:visible').count()) === 0; i++) {
     const before = await page.locator('.page-host:visible').last().getAttribute('data-route')
     await backArrow(page).tap()
-    await page.waitForFunction(
-      (r) =>
-        [...document.querySelectorAll<HTMLElement>('.page-host')]
-          .filter((e) => e.offsetParent !== null || e.getClientRects().length > 0)
-          .pop()?.dataset.route !== r,
-      before,
-      { timeout: 15_000, polling: 50 },
-    )
+    for (let wait = 0; wait < 300 && (await page.locator('.page-host:visible').last().getAttribute('data-route')) === before; wait++) {
+      await page.waitForTimeout(50)
+    }
   }
   if (await onTop(page, route)) return
   await tabItem(page, route).tap()
