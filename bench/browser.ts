@@ -92,6 +92,10 @@ export interface CardInsert {
 
 export interface Probe {
   fcp: number | null
+  /** Largest-contentful-paint candidates as they came: [time, picture address or '', element's tag]. */
+  lcp: Array<[t: number, url: string, tag: string]>
+  /** Element timing of marked pictures (\`elementtiming\`): [painted, identifier]. */
+  elements: Array<[t: number, id: string]>
   /** When the first order card was on screen: the frame after it entered the document. */
   firstCard: number | null
   longTasks: Array<[start: number, duration: number]>
@@ -118,6 +122,8 @@ declare global {
 function probe(): void {
   const b: Probe = {
     fcp: null,
+    lcp: [],
+    elements: [],
     firstCard: null,
     longTasks: [],
     pushes: [],
@@ -148,6 +154,14 @@ function probe(): void {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) b.longTasks.push([e.startTime, e.duration])
     }).observe({ type: 'longtask', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<PerformanceEntry & { url?: string; element?: Element | null }>)
+        b.lcp.push([e.startTime, e.url ?? '', e.element?.localName ?? ''])
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<PerformanceEntry & { renderTime?: number; identifier?: string }>)
+        b.elements.push([e.renderTime || e.startTime, e.identifier ?? ''])
+    }).observe({ type: 'element', buffered: true })
   } catch {
     // no observer: the figures stay empty
   }

@@ -1,8 +1,9 @@
 // First screens on a cheap phone, cold: the framework floor, the guide of a first start and the
 // home tab of a signed-in technician, in interleaved runs, each in a fresh browser context with an
 // empty cache, CPU 4x slower, 150 ms round trip and 1.6 Mbit/s down. Every time is read in the page
-// (paint timing, long-task timing, the frame after the first order card entered the document) and
-// every byte from resource timing, i.e. what the browser really fetched.
+// (paint timing, largest-contentful-paint and long-task timing, the frame after the first order card
+// entered the document) and every byte from resource timing, i.e. what the browser really fetched
+// until the page was quiet: its load event and three seconds after it.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync, constants } from 'node:zlib'
@@ -11,8 +12,10 @@ import { openPhone, probeState, resources, type ResourceRecord } from './browser
 import { serve, signInRecord, appDist, type Served } from './servers'
 import { kb, ms, ratio, showSpread, spread, table, median } from './stats'
 
-/** Page time after the first screen is ready during which start-up still counts (late chunks, long tasks). */
+/** Page time after the first screen is ready during which start-up still counts for long tasks. */
 const SETTLE_MS = 1000
+/** Bytes count until this long after the load event (and after the first screen is ready). */
+const QUIET_MS = 3000
 
 export type Kind = 'floor' | 'guide' | 'home'
 
@@ -21,7 +24,14 @@ export interface StartRun {
   fcp: number
   /** Home: the first order card on screen; otherwise the first contentful paint. */
   ready: number
+  /** The largest contentful paint (its last candidate by the time the page was quiet). */
+  lcp: number
+  /** The first screen's main content on screen: the guide's first picture (its element timing),
+   * the home tab's first order card, the floor's largest paint. */
+  main: number
   longTasks: number
+  /** Long tasks that began before the main content was painted. */
+  tasksBefore: number
   longTaskMs: number
   longestTask: number
   jsCss: number
@@ -61,17 +71,31 @@ async function oneRun(browser: Browser, kind: Kind, served: Served, storage: Rec
     else await page.waitForFunction(() => window.__bench?.fcp != null, null, { timeout: 90_000, polling: 100 })
     const early = await probeState(page)
     const ready = kind === 'home' ? early.firstCard! : early.fcp!
-    const until = ready + SETTLE_MS
-    await page.waitForFunction((t) => performance.now() >= t, until, { timeout: 30_000, polling: 100 })
+    const settled = ready + SETTLE_MS
+    await page.waitForFunction(
+      ([t, quiet]) => {
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+        return !!nav && nav.loadEventEnd > 0 && performance.now() >= Math.max(t, nav.loadEventEnd + quiet)
+      },
+      [settled, QUIET_MS] as const,
+      { timeout: 60_000, polling: 100 },
+    )
     const state = await probeState(page)
-    const files = (await resources(page)).filter((r) => r.start <= until)
-    const tasks = state.longTasks.filter(([start]) => start <= until)
+    const files = await resources(page)
+    const tasks = state.longTasks.filter(([start]) => start <= settled)
     const code = files.filter(isJsCss)
+    const lcp = state.lcp.at(-1)?.[0] ?? NaN
+    // The guide's slide covers the whole screen, which the browser takes for a background and
+    // leaves out of the largest paint: its own element timing tells when it was painted.
+    const picture = state.elements.find(([, id]) => id === 'guide-slide')?.[0] ?? NaN
     return {
       kind,
       fcp: state.fcp ?? NaN,
       ready,
+      lcp,
+      main: kind === 'home' ? ready : kind === 'guide' ? picture : lcp,
       longTasks: tasks.length,
+      tasksBefore: tasks.filter(([start]) => start < (kind === 'home' ? ready : kind === 'guide' ? picture : lcp)).length,
       longTaskMs: tasks.reduce((sum, [, d]) => sum + d, 0),
       longestTask: tasks.reduce((max, [, d]) => Math.max(max, d), 0),
       jsCss: code.reduce((sum, r) => sum + r.transfer, 0),
@@ -173,9 +197,11 @@ function print(runs: StartRun[]): void {
     ['figure', 'floor', 'guide', 'ratio', 'home tab', 'ratio'],
     sizeRow('JS + CSS fetched (as served)', (r) => r.jsCss),
     sizeRow('JS + CSS fetched, gzip size', (r) => r.jsCssGzip),
-    sizeRow('all bytes fetched (as served)', (r) => r.all),
+    sizeRow('all bytes fetched by load + 3 s (as served)', (r) => r.all),
     sizeRow('requests', (r) => r.requests, count),
     timeRow('first contentful paint', (r) => r.fcp),
+    timeRow('largest contentful paint', (r) => r.lcp),
+    timeRow('main content painted (guide: its picture; floor: largest paint)', (r) => r.main),
     [
       'first order card (floor: first paint)',
       showSpread(spread(pick('floor', (r) => r.fcp)), ms),
@@ -188,6 +214,7 @@ function print(runs: StartRun[]): void {
       ),
     ],
     sizeRow('long tasks (> 50 ms) during start', (r) => r.longTasks, count),
+    sizeRow('  of which before the main content painted', (r) => r.tasksBefore, count),
     sizeRow(
       'their total',
       (r) => r.longTaskMs,

@@ -147,14 +147,19 @@ export async function longListFigures(browser: Browser, target = 500): Promise<v
     })
     const pagingStart = await pageNow(page)
     const answersBefore = (await poolRequests(page)).length
-    await scroller.evaluate(
+    // Each frame while paging: [its start, the time since the frame before].
+    const pagingFrames = await scroller.evaluate(
       (el, step) =>
-        new Promise<void>((resolve) => {
-          const tick = () => {
+        new Promise<Array<[number, number]>>((resolve) => {
+          const frames: Array<[number, number]> = []
+          let last = 0
+          const tick = (t: number) => {
+            if (last > 0) frames.push([last, t - last])
+            last = t
             const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
             const status = document.querySelector('.kiv-loadmore')?.getAttribute('data-status')
             if (atEnd && status === 'noMore') {
-              resolve()
+              resolve(frames)
               return
             }
             if (!atEnd) el.scrollTop += step
@@ -176,6 +181,10 @@ export async function longListFigures(browser: Browser, target = 500): Promise<v
       if (change) appends.push(change[1] - answer)
     }
     const pages = answers.length + 1
+    // The frames from the answer of page 2 to the frame after page 6 was drawn (its answer + 200 ms).
+    const early = answers.length >= 5 ? [answers[0]!, answers[4]! + 200] : [0, Infinity]
+    const earlyFrames = pagingFrames.filter(([t]) => t >= early[0]! && t <= early[1]!).map(([, d]) => d)
+    const allFrames = pagingFrames.map(([, d]) => d)
     const pagingTasks = state.longTasks.filter(([s]) => s >= pagingStart && s <= pagingEnd).map(([, d]) => d)
     const cards = await cardCount(page)
     const height = await scroller.evaluate((el) => el.scrollHeight)
@@ -241,6 +250,10 @@ export async function longListFigures(browser: Browser, target = 500): Promise<v
       ],
       ['  pages 2–6 / the last five (median)', `${ms(median(appends.slice(0, 5)))} / ${ms(median(appends.slice(-5)))}`],
       ['long tasks while paging: count, longest', `${pagingTasks.length}, ${ms(Math.max(0, ...pagingTasks))}`],
+      [
+        'frames over 50 ms while paging: pages 2–6 / all (longest)',
+        `${earlyFrames.filter((f) => f > 50).length} of ${earlyFrames.length} / ${allFrames.filter((f) => f > 50).length} of ${allFrames.length} (${ms(Math.max(0, ...earlyFrames), 1)} / ${ms(Math.max(0, ...allFrames), 1)})`,
+      ],
       [
         'scrolling through (200 px a frame): frame p50 / p95 / max',
         `${ms(quantile(scroll.frames, 0.5), 1)} / ${ms(quantile(scroll.frames, 0.95), 1)} / ${ms(Math.max(...scroll.frames), 1)}`,

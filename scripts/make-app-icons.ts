@@ -26,6 +26,8 @@ const maskable = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="24
    <rect width="240" height="240" fill="url(#g)"/><g transform="translate(24 24) scale(0.8)">${mark}</g></svg>`
 
 const jobs = [
+  // The page's own icon (a browser tab's): small, as the browser fetches it while the app starts.
+  { file: 'icon-32.png', svg: rounded, width: 32, height: 32 },
   { file: 'icon-192.png', svg: rounded, width: 192, height: 192 },
   { file: 'icon-512.png', svg: rounded, width: 512, height: 512 },
   { file: 'maskable-512.png', svg: maskable, width: 512, height: 512 },

@@ -9,6 +9,7 @@ import Entry from '@/pages/guide/index.vue'
 import Guide from '@/pages/guide/guide.vue'
 import Audit from '@/pages/login/audit.vue'
 import { settle } from './support/screens'
+import { early, startLaunch } from '@/core/launch'
 
 vi.mock('@/navigation', () => import('./support/navigation'))
 
@@ -41,9 +42,30 @@ describe('guide', () => {
 
   const consentShown = (w: VueWrapper) => w.find('.consent').exists()
 
+  const sources = (w: VueWrapper) => w.findAll('.guide__image').map((i) => i.attributes('src'))
+
+  it.each(['load', 'error'])('asks for the first picture first, at high priority, and the others after its %s', async (event) => {
+    const w = await open({ code: 1, data: slides })
+    expect(sources(w)).toEqual([slides[0], undefined, undefined])
+    expect(w.findAll('.guide__image').map((i) => i.attributes('fetchpriority'))).toEqual(['high', 'low', 'low'])
+    await w.find('.guide__image').trigger(event)
+    expect(sources(w)).toEqual(slides)
+  })
+
+  it('takes the slides the launch asked for instead of asking again', async () => {
+    fake().http.handler = fake().http.route({ 'index/guidePage': { code: 1, data: slides } })
+    startLaunch({ storage: fake().storage, http: fake().http, preload: () => {} })
+    const w = mount(Guide)
+    await settle()
+    expect(sources(w)[0]).toBe(slides[0])
+    expect(fake().http.paths()).toEqual(['index/guidePage'])
+    expect(early.guideSlides).toBeNull()
+  })
+
   it('opens the consent dialog only from the last of three slides', async () => {
     const w = await open({ code: 1, data: slides })
-    expect(w.findAll('.guide__image').map((i) => i.attributes('src'))).toEqual(slides)
+    await w.find('.guide__image').trigger('load')
+    expect(sources(w)).toEqual(slides)
     const swipe = w.findComponent(Swipe)
     const slide = (i: number) => w.findAll('.guide__slide')[i]!
 

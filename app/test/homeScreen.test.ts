@@ -169,7 +169,8 @@ describe('home screen', () => {
     await settle()
     navigation.back()
     await settle()
-    expect(count('driver/robList')).toBe(loads + 2)
+    // The return's reload leaves once the frame with the kept cards is drawn.
+    await vi.waitFor(() => expect(count('driver/robList')).toBe(loads + 2))
   })
 
   it('asks for the pool once when it opens: its first page is not asked for again by the first show', async () => {

@@ -1,5 +1,6 @@
 // The launch's early work: which screen's files are asked for, the pool's first page asked for once
-// beside them for an approved technician, and the pool taking that answer instead of asking again.
+// beside them for an approved technician, and the pool taking that answer instead of asking again;
+// on the way to the guide, its slides and the first slide's picture.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fake } from './setup'
 import { early, GUIDE_ROUTE, HOME_ROUTE, startLaunch } from '@/core/launch'
@@ -13,28 +14,42 @@ const ROWS = [
 function launch(stored: Record<string, unknown>, now = 1_000) {
   for (const [key, value] of Object.entries(stored)) fake().storage.set(key, value)
   const preloaded: string[] = []
-  const first = startLaunch({ storage: fake().storage, http: fake().http, preload: (route) => void preloaded.push(route), now: () => now })
-  return { first, preloaded }
+  const pictures: string[] = []
+  const first = startLaunch({
+    storage: fake().storage,
+    http: fake().http,
+    preload: (route) => void preloaded.push(route),
+    preloadPicture: (url) => void pictures.push(url),
+    now: () => now,
+  })
+  return { first, preloaded, pictures }
 }
 
 afterEach(() => {
   early.poolPage = null
+  early.guideSlides = null
 })
 
 describe('the launch', () => {
-  it.each([
-    ['no consent yet', {}, GUIDE_ROUTE, false],
-    ['consent, nobody signed in', { launchFlag: true }, HOME_ROUTE, false],
-    ['consent, an approved technician', { launchFlag: true, USERINFO: { is_check: '1', user_token: 'tok-1' } }, HOME_ROUTE, true],
-    ['consent, a technician in audit', { launchFlag: true, USERINFO: { is_check: '0', user_token: 'tok-1' } }, HOME_ROUTE, false],
-    ['consent, is_check as a number', { launchFlag: true, USERINFO: { is_check: 1, user_token: 'tok-1' } }, HOME_ROUTE, false],
-    ['an approved technician before the consent', { USERINFO: { is_check: '1', user_token: 'tok-1' } }, GUIDE_ROUTE, false],
-  ])('%s: asks for the files of %s; the pool asked for: %s', (_name, stored, route, pool) => {
+  it.each<[string, Record<string, unknown>, string, string[]]>([
+    ['no consent yet', {}, GUIDE_ROUTE, ['index/guidePage']],
+    ['consent, nobody signed in', { launchFlag: true }, HOME_ROUTE, []],
+    [
+      'consent, an approved technician',
+      { launchFlag: true, USERINFO: { is_check: '1', user_token: 'tok-1' } },
+      HOME_ROUTE,
+      ['driver/robList'],
+    ],
+    ['consent, a technician in audit', { launchFlag: true, USERINFO: { is_check: '0', user_token: 'tok-1' } }, HOME_ROUTE, []],
+    ['consent, is_check as a number', { launchFlag: true, USERINFO: { is_check: 1, user_token: 'tok-1' } }, HOME_ROUTE, []],
+    ['an approved technician before the consent', { USERINFO: { is_check: '1', user_token: 'tok-1' } }, GUIDE_ROUTE, ['index/guidePage']],
+  ])('%s: asks for the files of %s, and for %j', (_name, stored, route, asked) => {
     const { first, preloaded } = launch(stored)
     expect(first).toBe(route)
     expect(preloaded).toEqual([route])
-    expect(fake().http.paths()).toEqual(pool ? ['driver/robList'] : [])
-    expect(early.poolPage !== null).toBe(pool)
+    expect(fake().http.paths()).toEqual(asked)
+    expect(early.poolPage !== null).toBe(asked.includes('driver/robList'))
+    expect(early.guideSlides !== null).toBe(asked.includes('index/guidePage'))
   })
 
   it('asks for the pool as the pool itself would, with the stored token', () => {
@@ -44,7 +59,7 @@ describe('the launch', () => {
     expect(req?.headers).toMatchObject({ 'USER-TOKEN': 'tok-1', 'group-id': '3' })
   })
 
-  it('a storage that throws leads to the guide and asks for nothing', () => {
+  it('a storage that throws leads to the guide and asks for its slides only', () => {
     const preloaded: string[] = []
     const first = startLaunch({
       storage: {
@@ -55,7 +70,35 @@ describe('the launch', () => {
       http: fake().http,
       preload: (route) => void preloaded.push(route),
     })
-    expect([first, preloaded, fake().http.requests]).toEqual([GUIDE_ROUTE, [GUIDE_ROUTE], []])
+    expect([first, preloaded, fake().http.paths()]).toEqual([GUIDE_ROUTE, [GUIDE_ROUTE], ['index/guidePage']])
+  })
+})
+
+describe("the guide's first picture", () => {
+  const slides = ['/files/seed/guide-1.png', '/files/seed/guide-2.png']
+
+  it.each([
+    ['accepted slides', { code: 1, data: slides }, ['/files/seed/guide-1.png']],
+    [
+      'the first address is no picture',
+      { code: 1, data: [7, 'javascript:alert(1)', '', '/files/seed/guide-2.png'] },
+      ['/files/seed/guide-2.png'],
+    ],
+    ['an empty list', { code: 1, data: [] }, []],
+    ['a refused answer', { code: 0, msg: 'no', data: slides }, []],
+  ])('%s: preloads %j', async (_name, answer, wanted) => {
+    fake().http.handler = fake().http.route({ 'index/guidePage': answer })
+    const { pictures } = launch({})
+    await early.guideSlides?.response
+    await Promise.resolve()
+    expect(pictures).toEqual(wanted)
+  })
+
+  it('a transport failure preloads nothing and leaves the answer to the guide', async () => {
+    fake().http.handler = () => Promise.reject({ errMsg: 'request:fail offline' })
+    const { pictures } = launch({})
+    await expect(early.guideSlides?.response).rejects.toMatchObject({ errMsg: 'request:fail offline' })
+    expect(pictures).toEqual([])
   })
 })
 

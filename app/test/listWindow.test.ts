@@ -96,11 +96,11 @@ describe('rows joining a few a frame', () => {
       target(0, WHOLE_UP_TO),
       { start: 0, end: WHOLE_UP_TO },
     ],
-    ['a next page joins three rows a frame', { start: 0, end: 10 }, target(0, 20), { start: 0, end: 13 }],
+    ['a next page joins two rows a frame', { start: 0, end: 10 }, target(0, 20), { start: 0, end: 12 }],
     ['rows that scrolled away leave', { start: 0, end: 20 }, target(5, 15), { start: 5, end: 15 }],
     ['ten rows leave a frame at most', { start: 0, end: 70 }, target(40, 55), { start: 10, end: 60 }],
-    ['both ends move at once', { start: 10, end: 20 }, target(5, 30), { start: 7, end: 23 }],
-    ['after a jump the rows start from the one at the top of the view', { start: 0, end: 10 }, target(50, 70, 55), { start: 55, end: 58 }],
+    ['both ends move at once', { start: 10, end: 20 }, target(5, 30), { start: 8, end: 22 }],
+    ['after a jump the rows start from the one at the top of the view', { start: 0, end: 10 }, target(50, 70, 55), { start: 55, end: 57 }],
   ])('%s', (_name, current, goal, next) => {
     expect(stepToward(current, goal)).toEqual(next)
   })
@@ -113,6 +113,6 @@ describe('rows joining a few a frame', () => {
       range = stepToward(range, goal)
       frames++
     }
-    expect(frames).toBeLessThanOrEqual(15)
+    expect(frames).toBeLessThanOrEqual(20)
   })
 })

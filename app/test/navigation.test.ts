@@ -80,7 +80,7 @@ const mountedProbes = () => wrapper!.findAll('.probe').map((w) => w.attributes('
 const visibleProbes = () =>
   wrapper!
     .findAll('.page-host')
-    .filter((host) => (host.element as HTMLElement).style.display !== 'none')
+    .filter((host) => (host.element as HTMLElement).style.visibility !== 'hidden')
     .map((host) => host.attributes('data-route'))
 
 beforeEach(() => {

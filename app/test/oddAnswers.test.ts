@@ -886,7 +886,7 @@ describe.each([
     }
     const shown = host(top)
     expect(shown).not.toBeNull()
-    expect(shown!.style.display).not.toBe('none')
+    expect(shown!.style.visibility).not.toBe('hidden')
     expect(shown!.querySelector('.page-host__failed')).toBeNull()
     // On every screen still living: what the server sent wrongly is left out, never drawn as the
     // script's own words for it, and a picture is drawn from an address or not at all.

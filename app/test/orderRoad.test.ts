@@ -32,7 +32,7 @@ const listRequests = () =>
   fake()
     .http.requests.filter((r) => r.url.endsWith('driver/robList'))
     .map((r) => r.data?.order_status)
-const top = () => document.querySelector<HTMLElement>('.page-host:not([style*="display: none"])')
+const top = () => document.querySelector<HTMLElement>('.page-host:not([style*="visibility: hidden"])')
 const click = async (selector: string) => {
   const el = top()?.querySelector<HTMLElement>(selector) ?? document.querySelector<HTMLElement>(selector)
   if (!el) throw new Error(`nothing at ${selector}`)

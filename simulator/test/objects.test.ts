@@ -128,6 +128,22 @@ describe('object store', () => {
     expect(odd.headers['content-type']).toBe('video/mp4')
   })
 
+  it.each([
+    ['a browser that takes WebP', 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'image/webp', 'RIFF'],
+    ['one that does not', 'image/png,image/*;q=0.8', 'image/png', '\x89PNG'],
+    ['no accept at all', undefined, 'image/png', '\x89PNG'],
+  ])("a guide slide's address answers %s with %s, varying on accept", async (_name, accept, type, magic) => {
+    const app = await newServer()
+    const res = await app.inject({ method: 'GET', url: '/files/seed/guide-1.png', headers: accept ? { accept } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+    expect(res.headers.vary).toBe('Accept')
+    expect(res.rawPayload.subarray(0, 4).toString('latin1')).toBe(magic)
+    // a picture without a WebP copy is the same for everyone
+    const plain = await app.inject({ method: 'GET', url: '/files/seed/remark-3.png', headers: accept ? { accept } : {} })
+    expect([plain.headers['content-type'], plain.headers.vary]).toEqual(['image/png', undefined])
+  })
+
   it('answers a JPEG frame for "?vframe/jpg/offset/0" on videos and pictures alike', async () => {
     const app = await newServer()
     const session = tokenFor(app, DEMO)

@@ -1,16 +1,22 @@
 // What the launch leads to, decided from storage alone, before the rest of the app is set up
 // (app/src/launch.ts runs it first): the screen the entry screen will open has its files asked for
 // at once, and for an approved technician going to the home tab the pool's first page is asked for
-// too, so that both travel while the app's own code is still starting. The entry screen and the
-// pool then find them on their way. The rules live here once; the entry screen uses them too.
+// too, so that both travel while the app's own code is still starting; a launch to the guide asks
+// for its slides, and the first slide's picture as soon as their addresses are in, so that the
+// picture is on its way before the guide's code has run. The entry screen, the pool and the guide
+// then find them on their way. The rules live here once; the entry screen uses them too.
 import type { HttpResponse, HttpService, StorageService } from '@/platform/types'
 import { api } from './api'
 import { apiRequest } from './apiRequest'
+import { codeIs, dataOf, list, address } from './read'
 
 export const LAUNCH_FLAG_KEY = 'launchFlag'
 export const USERINFO_KEY = 'USERINFO'
 export const HOME_ROUTE = 'pages/tabbar/index'
 export const GUIDE_ROUTE = 'pages/guide/guide'
+
+/** The guide's slides request. */
+export const GUIDE_PATH = api.common.guidePage
 
 /** The pool's list request (its page fields come first, as every list sends them). */
 export const POOL_PATH = api.driver.robList
@@ -27,6 +33,9 @@ export function isApprovedRecord(record: unknown): boolean {
   return typeof record === 'object' && record !== null && !Array.isArray(record) && (record as Record<string, unknown>).is_check === '1'
 }
 
+/** An early answer older than this is not taken: the screen asks afresh. */
+export const EARLY_ANSWER_MS = 10_000
+
 export interface EarlyResponse {
   response: Promise<HttpResponse>
   /** When it was asked for (ms, Date.now()). */
@@ -37,13 +46,19 @@ export interface EarlyResponse {
  * What the launch asked for: the pool's first page, taken once by the pool (core/pool.ts), and the
  * files of the screen it leads to, by route (settled once they are in, or failed).
  */
-export const early: { poolPage: EarlyResponse | null; screens: Record<string, Promise<unknown>> } = { poolPage: null, screens: {} }
+export const early: { poolPage: EarlyResponse | null; guideSlides: EarlyResponse | null; screens: Record<string, Promise<unknown>> } = {
+  poolPage: null,
+  guideSlides: null,
+  screens: {},
+}
 
 export interface LaunchServices {
   storage: Pick<StorageService, 'get'>
   http: Pick<HttpService, 'request'>
   /** Starts fetching a screen's files; settles when they are in. */
   preload: (route: string) => Promise<unknown> | void
+  /** Starts fetching a picture at high priority, to be shown as soon as the screen is drawn. */
+  preloadPicture?: (url: string) => void
   now?: () => number
 }
 
@@ -58,6 +73,16 @@ function read(storage: LaunchServices['storage'], key: string): unknown {
 /** The launch's early work; returns the screen the entry screen will open. */
 export function startLaunch(services: LaunchServices): string {
   const first = firstScreenFor(read(services.storage, LAUNCH_FLAG_KEY))
+  const record = read(services.storage, USERINFO_KEY)
+  // The screen's data first: the browser keeps a few connections to the site, and the screen's
+  // files would otherwise take them all and keep the data waiting behind them.
+  if (first === GUIDE_ROUTE) {
+    early.guideSlides = askEarly(services, apiRequest('POST', GUIDE_PATH, undefined, record))
+    if (early.guideSlides && services.preloadPicture) preloadFirstSlide(early.guideSlides.response, services.preloadPicture)
+  }
+  if (first === HOME_ROUTE && isApprovedRecord(record)) {
+    early.poolPage = askEarly(services, apiRequest('POST', POOL_PATH, { page: 1, l: POOL_PAGE_SIZE, ...POOL_FIELDS }, record))
+  }
   try {
     const files = services.preload(first)
     if (files) {
@@ -68,16 +93,32 @@ export function startLaunch(services: LaunchServices): string {
   } catch {
     // The screen's opening loads its files itself.
   }
-  const record = read(services.storage, USERINFO_KEY)
-  if (first === HOME_ROUTE && isApprovedRecord(record)) {
-    try {
-      const response = services.http.request(apiRequest('POST', POOL_PATH, { page: 1, l: POOL_PAGE_SIZE, ...POOL_FIELDS }, record))
-      // Whoever takes the answer handles a failure; one that nobody takes must not count as unhandled.
-      response.catch(() => {})
-      early.poolPage = { response, at: (services.now ?? Date.now)() }
-    } catch {
-      early.poolPage = null
-    }
-  }
   return first
+}
+
+/** Once the slides are in, the first slide's picture as the guide will show it: the first address of an accepted list. */
+function preloadFirstSlide(response: Promise<HttpResponse>, preloadPicture: (url: string) => void): void {
+  response.then(
+    (answer) => {
+      const slide =
+        answer.status === 200 && codeIs(answer.body, 1)
+          ? list(dataOf(answer.body))
+              .map(address)
+              .find((url) => url !== '')
+          : undefined
+      if (slide) preloadPicture(slide)
+    },
+    () => {},
+  )
+}
+
+function askEarly(services: LaunchServices, request: ReturnType<typeof apiRequest>): EarlyResponse | null {
+  try {
+    const response = services.http.request(request)
+    // Whoever takes the answer handles a failure; one that nobody takes must not count as unhandled.
+    response.catch(() => {})
+    return { response, at: (services.now ?? Date.now)() }
+  } catch {
+    return null
+  }
 }

@@ -15,8 +15,10 @@ export const WHOLE_UP_TO = 10
 /** Rows of a list with none on the page yet that come in the first frame: a screenful. The others
  * follow in the next frame, so that the first cards are drawn without waiting for the rest. */
 export const FIRST_FRAME_ROWS = 4
-/** Rows that join the page in one frame at most, on each side, when the window grows or moves. */
-export const ROWS_PER_FRAME = 3
+/** Rows that join the page in one frame at most, on each side, when the window grows or moves: two,
+ * so that the frame of a next page's answer (its reading, the list's update and the first cards)
+ * stays within a slow phone's frame budget. */
+export const ROWS_PER_FRAME = 2
 /** Rows that leave the page in one frame at most, on each side (a long list turning to a window). */
 export const LEAVING_PER_FRAME = 10
 

@@ -3,10 +3,9 @@
 import type { OrderRecord } from '@/core/order'
 import { PagedList, type PagedListOptions } from '@/core/pagedList'
 import { receive } from '@/core/request'
-import { early, POOL_FIELDS, POOL_PAGE_SIZE, POOL_PATH } from '@/core/launch'
+import { early, EARLY_ANSWER_MS, POOL_FIELDS, POOL_PAGE_SIZE, POOL_PATH } from '@/core/launch'
 
-/** An early answer older than this is not taken: the pool asks afresh. */
-export const EARLY_ANSWER_MS = 10_000
+export { EARLY_ANSWER_MS }
 
 /** The pool's list request: `driver/robList` with status 1. */
 export const POOL_LIST: PagedListOptions<OrderRecord> = {

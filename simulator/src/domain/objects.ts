@@ -152,15 +152,31 @@ export function storeKeyOf(address: string, ownOrigin?: string): string | null {
 
 /**
  * The file behind a public address "/files/<rest>": a seeded picture of simulator/assets/ for
- * "seed/<name>", else a stored object by its key. Null when there is none.
+ * "seed/<name>", else a stored object by its key. Null when there is none. A seeded PNG or JPEG
+ * with a WebP copy beside it (the guide's slides, scripts/make-guide-pictures.ts) is answered with
+ * the copy when the request's `accept` takes WebP, as an image CDN does; `varies` then says the
+ * answer depends on that header.
  */
-export function fileFor(ctx: SimContext, objectsDir: string, rest: string): Outcome<{ path: string; type: string }> {
+export function fileFor(
+  ctx: SimContext,
+  objectsDir: string,
+  rest: string,
+  accept = '',
+): Outcome<{ path: string; type: string; varies?: boolean }> {
   if (rest.startsWith('seed/')) {
     const name = rest.slice('seed/'.length)
     const ext = name.includes('.') ? name.slice(name.lastIndexOf('.')).toLowerCase() : ''
     const candidate = join(assetsDir, name)
     const type = EXT_TYPES[ext]
     if (SEED_NAME.test(name) && type && candidate.startsWith(assetsDir + sep) && existsSync(candidate)) {
+      if (type === 'image/png' || type === 'image/jpeg') {
+        const webp = candidate.slice(0, candidate.length - ext.length) + '.webp'
+        if (existsSync(webp)) {
+          return done(
+            /\bimage\/webp\b/i.test(accept) ? { path: webp, type: 'image/webp', varies: true } : { path: candidate, type, varies: true },
+          )
+        }
+      }
       return done({ path: candidate, type })
     }
     return refused('no such file or directory', 'missing')

@@ -97,9 +97,10 @@ export default async function objectStore(app: FastifyInstance): Promise<void> {
     const rest = (req.params as { '*': string })['*'] ?? ''
     const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : ''
     const wantsFrame = FRAME_SUFFIX.test(decodedQuery(query))
-    const found = fileFor(ctx, objectsDir, rest)
+    const found = fileFor(ctx, objectsDir, rest, String(req.headers.accept ?? ''))
     if (!found.ok) return reply.code(404).send({ error: found.reason })
-    const { path, type } = found.value
+    const { path, type, varies } = found.value
+    if (varies) reply.header('vary', 'Accept')
 
     if (wantsFrame) {
       // A JPEG picture is its own first frame; anything else gets the fixed frame.
