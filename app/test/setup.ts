@@ -6,9 +6,8 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { AppEvents } from '@/core/events'
 import { setLocale } from '@/core/strings'
-import { bars } from '@/core/system'
+import { bars, configureNavigation } from '@/navigation'
 import { APIHOST } from '@/config'
-import { configureNavigation } from '@/navigation'
 import { navigationSetup } from '@/shell'
 
 // The real page stack knows the app's catalogue and screens, as in the app.

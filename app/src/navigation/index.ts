@@ -44,3 +44,4 @@ export {
   RETURN_DELAY_MS,
   type PageHandle,
 } from './hooks'
+export { bars, setBars, statusBarHeight, customBarHeight } from './bars'

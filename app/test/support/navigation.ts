@@ -5,6 +5,10 @@
 // page handle whose `active` flag a test may turn off.
 import { getCurrentInstance, onMounted, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
 import { platform } from '@/platform'
+import { screenInfo } from '@/screens'
+
+// The bar heights are plain state, the same as in the app.
+export { bars, setBars, statusBarHeight, customBarHeight } from '@/navigation/bars'
 
 export interface NavCall {
   op: 'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back'
@@ -37,6 +41,7 @@ export const navigation = {
   switchTab: (url: string) => void nav.calls.push({ op: 'switchTab', url }),
   back: (delta = 1) => void nav.calls.push({ op: 'back', delta }),
   currentRoute: () => nav.route,
+  screenInfo,
   stack: () => [],
 }
 

@@ -1,5 +1,4 @@
 import type { SimContext } from '../lib/context'
-import { keptRead } from '../db/index'
 import { formatDay, formatMoney, formatTime, parseTextList } from '../lib/format'
 import { isMoney, keeps, parsePictures } from '../lib/fields'
 import { done, refused, type Outcome } from '../lib/outcome'
@@ -249,7 +248,7 @@ export function listOrders(
   const query = orderListQuery(tech.id, filter)
   // Every technician asks for the same pool pages: kept until an order (or anything) is written.
   return done(
-    keptRead(ctx.db, `orders|${query.page}|${query.params.join(',')}|${page}|${l}`, () => {
+    ctx.reads.kept(`orders|${query.page}|${query.params.join(',')}|${page}|${l}`, () => {
       const total = (ctx.db.prepare(query.count).get(...query.params) as { n: number }).n
       const rows = ctx.db.prepare(query.page).all(...query.params, l, (page - 1) * l) as CardRow[]
       return { data: rows, page: Math.max(1, Math.ceil(total / l)), total }

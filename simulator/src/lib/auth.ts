@@ -1,6 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { SimContext } from './context'
-import { keptRead } from '../db/index'
 
 /** The live sessions a technician may hold at once; a sign-in beyond them ends the oldest. */
 export const MAX_SESSIONS = 10
@@ -65,7 +64,7 @@ export function technicianForToken(ctx: SimContext, token: unknown): Technician 
   if (typeof token !== 'string' || token === '' || token === '0') return null
   const digest = tokenDigest(token)
   // Every request of a phone names its session: the lookup is kept while nothing was written.
-  const found = keptRead(ctx.db, `session|${digest}`, () => {
+  const found = ctx.reads.kept(`session|${digest}`, () => {
     const row = ctx.db
       .prepare(
         `SELECT s.expires_at AS session_expires_at, t.* FROM sessions s JOIN technicians t ON t.id = s.technician_id WHERE s.token_digest = ?`,
