@@ -191,6 +191,18 @@ export default tseslint.config(
     },
   },
 
+  // Promises are awaited, caught, or let go on purpose (`void`, with the reason beside it): the
+  // type-checked promise rules, on every TypeScript file and every screen's script.
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: here('.') } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+
   // Layout is the formatter's business (.prettierrc.json); these rules would only restate it.
   {
     rules: {

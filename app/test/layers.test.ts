@@ -19,7 +19,13 @@ const LINE_RULES = new Set([
 
 let eslint: ESLint
 beforeAll(() => {
-  eslint = new ESLint({ cwd: root, ruleFilter: ({ ruleId }) => LINE_RULES.has(ruleId) })
+  // The lines need no types: the snippets are parsed without the TypeScript project (which knows
+  // only the files on disk).
+  eslint = new ESLint({
+    cwd: root,
+    ruleFilter: ({ ruleId }) => LINE_RULES.has(ruleId),
+    overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
+  })
 })
 
 async function lineBreaks(file: string, code: string): Promise<string[]> {

@@ -6,6 +6,7 @@
 import { getCurrentInstance, onMounted, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { screenInfo } from '@/screens'
+import type { PageHandler } from '@/navigation/hooks'
 
 // The bar heights are plain state, the same as in the app.
 export { bars, setBars, statusBarHeight, customBarHeight } from '@/navigation/bars'
@@ -90,19 +91,19 @@ export function laterEvenIfClosed(ms: number, fn: () => void): void {
 export const useBackKey = (_isOpen: () => boolean, _close: () => void): void => {}
 export const usePopup = (initial = false) => ref(initial)
 
-export function onPageLoad(handler: (query: Readonly<Record<string, string>>) => void): void {
+export function onPageLoad(handler: PageHandler<[Readonly<Record<string, string>>]>): void {
   const query = { ...nav.query }
   onMounted(() => handler(query))
 }
-export function onPageUnload(handler: () => void): void {
+export function onPageUnload(handler: PageHandler<[]>): void {
   onUnmounted(handler)
 }
-export function onPageShow(handler: () => void): void {
+export function onPageShow(handler: PageHandler<[]>): void {
   onMounted(handler)
 }
-export const onPageHide = (_handler: () => void): void => {}
-export const onPullDownRefresh = (_handler: () => void): void => {}
-export const onReachBottom = (_handler: () => void): void => {}
+export const onPageHide = (_handler: PageHandler<[]>): void => {}
+export const onPullDownRefresh = (_handler: PageHandler<[]>): void => {}
+export const onReachBottom = (_handler: PageHandler<[]>): void => {}
 export const PULL_DOWN_STOP_MS = 1000
 export const usePagedScreen = (_list: unknown, _options?: unknown): void => {}
 
