@@ -71,7 +71,7 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
       objectsDir: options.objectsDir ?? mkdtempSync(join(tmpdir(), 'quorvi-objects-')),
     },
     push: new PushHub(),
-    reads: new ReadCache(() => rowsWritten(db)),
+    reads: new ReadCache(rowsWritten(db)),
     now: options.now ?? Date.now,
     log: (line) => {
       if (options.logger !== false) app.log.info(line)

@@ -25,33 +25,11 @@ export function openDatabase(file: string): { db: Database.Database; created: bo
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, Date.now())
     })()
   }
-  keepStatements(db)
   return { db, created }
 }
 
-/** The connection's count of rows written so far (inserts, updates and deletes, those of triggers too). */
-export function rowsWritten(db: Database.Database): number {
-  return (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
-}
-
-/** Statements kept at most; beyond, the cache starts afresh (SQL texts are few and fixed). */
-const KEPT_STATEMENTS = 500
-
-/**
- * Compiles each SQL text once: every request runs the same few statements, and compiling one costs
- * as much as running it. Statements are only ever run to completion (no iterators), so one compiled
- * statement can serve every caller.
- */
-function keepStatements(db: Database.Database): void {
-  const compile = db.prepare.bind(db)
-  const kept = new Map<string, Database.Statement>()
-  db.prepare = ((source: string) => {
-    let statement = kept.get(source)
-    if (!statement) {
-      if (kept.size >= KEPT_STATEMENTS) kept.clear()
-      statement = compile(source)
-      kept.set(source, statement)
-    }
-    return statement
-  }) as typeof db.prepare
+/** The connection's count of rows written so far (inserts, updates and deletes, those of triggers too), read anew at each call. */
+export function rowsWritten(db: Database.Database): () => number {
+  const count = db.prepare('SELECT total_changes() AS n')
+  return () => (count.get() as { n: number }).n
 }
