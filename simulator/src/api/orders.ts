@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { endpoint } from '../lib/endpoint'
 import { envelopeOf } from '../lib/envelope'
 import { Field } from '../lib/fields'
+import { OrderDetail, OrderPage } from '@common/answers/orders'
 import { cardOf, deleteOrder, detailOf, finishOrder, grabOrder, listOrders, quoteOrder, startVisit, visibleOrder } from '../domain/orders'
 
 // The app's face of order work: the pool and the order tab, the detail, and the technician's
@@ -23,6 +24,7 @@ export default async function ordersApi(app: FastifyInstance): Promise<void> {
         l: Type.Optional(Type.String({ pattern: '^([1-9]|[1-4][0-9]|50)$', title: '每页条数' })),
         order_status: Type.String({ pattern: '^[1-5]$', title: '订单状态' }),
       }),
+      answer: OrderPage,
     },
     ({ fields, tech }) =>
       envelopeOf(listOrders(ctx, tech, fields.order_status, Number(fields.page ?? '1'), Number(fields.l ?? '10')), '获取成功', (list) => ({
@@ -32,7 +34,7 @@ export default async function ordersApi(app: FastifyInstance): Promise<void> {
       })),
   )
 
-  endpoint(app, ctx, 'order/orderDetail', { fields: Type.Object({ order_id: OrderId }) }, ({ fields, tech }) =>
+  endpoint(app, ctx, 'order/orderDetail', { fields: Type.Object({ order_id: OrderId }), answer: OrderDetail }, ({ fields, tech }) =>
     envelopeOf(visibleOrder(ctx, tech, Number(fields.order_id)), '获取成功', detailOf),
   )
 

@@ -1,0 +1,82 @@
+// The answers of the API against their shared schemas (common/answers/): what the simulator sends is
+// what the schema says, field for field, so that the writer, which drops fields a schema lacks and
+// turns other types into the schema's, sends the answer unchanged, and the app reads the fields its
+// types name.
+import Fastify from 'fastify'
+import { Type, type TSchema } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+import { describe, expect, it } from 'vitest'
+import { answer, envelope } from '@common/answers/envelope'
+import { OrderDetail, OrderPage } from '@common/answers/orders'
+import { endpoint } from '../src/lib/endpoint'
+import { ok } from '../src/lib/envelope'
+import type { SimContext } from '../src/lib/context'
+import { form, newServer, signIn, type ApiAnswer } from './helpers'
+
+/** Where an answer departs from its schema (empty when it keeps to it). */
+function departures(schema: TSchema, body: ApiAnswer): string[] {
+  return [...Value.Errors(envelope(schema), body)].map((e) => `${e.path}: ${e.message}`)
+}
+
+describe('answers keep to their schemas', () => {
+  it('the order lists, every tab, and the detail of an order of each', async () => {
+    const app = await newServer()
+    const { token } = await signIn(app, '13800000001')
+    const seen = new Set<number>()
+    for (const status of ['1', '2', '3', '4', '5']) {
+      const list = await form(app, 'driver/robList', { order_status: status, page: 1, l: 50 }, token)
+      expect(list.code).toBe(1)
+      expect(departures(OrderPage, list)).toEqual([])
+      const first = (list.data.data as Array<{ id: number }>)[0]
+      if (first) seen.add(first.id)
+    }
+    // The seed has orders in the pool and in the technician's tabs.
+    expect(seen.size).toBeGreaterThan(1)
+    for (const id of seen) {
+      const detail = await form(app, 'order/orderDetail', { order_id: id }, token)
+      expect(detail.code).toBe(1)
+      expect(departures(OrderDetail, detail)).toEqual([])
+    }
+  })
+
+  it('a refusal and a dead session keep to the envelope too', async () => {
+    const app = await newServer()
+    const { token } = await signIn(app, '13800000001')
+    const missing = await form(app, 'order/orderDetail', { order_id: 999999 }, token)
+    expect(missing).toMatchObject({ code: 0, data: null })
+    expect(departures(OrderDetail, missing)).toEqual([])
+    const dead = await form(app, 'order/orderDetail', { order_id: 1 }, 'not-a-token')
+    expect(dead).toMatchObject({ code: -201, data: null })
+    expect(departures(OrderDetail, dead)).toEqual([])
+  })
+})
+
+describe('an answer that breaks its schema', () => {
+  it.each([
+    ['a field of another type', { name: 7 }],
+    ['a field the schema lacks', { name: '张三', extra: '1' }],
+    ['a missing field', {}],
+  ])('is not sent: %s', async (_case, data) => {
+    const app = Fastify()
+    const errors: unknown[] = []
+    app.setErrorHandler((error, _req, reply) => {
+      errors.push(error)
+      void reply.code(500).send({ code: 0, msg: 'fault', data: null })
+    })
+    endpoint(app, {} as SimContext, 'test/named', { auth: false, answer: answer({ name: Type.String() }) }, () => ok(data))
+    const res = await app.inject({ method: 'POST', url: '/api/test/named' })
+    expect(res.statusCode).toBe(500)
+    expect(String(errors[0])).toMatch(/the answer of test\/named breaks its schema/)
+    await app.close()
+  })
+
+  it('a kept answer goes out unchanged', async () => {
+    const app = Fastify()
+    endpoint(app, {} as SimContext, 'test/named', { auth: false, answer: answer({ name: Type.String() }) }, () =>
+      ok({ name: '张三' }, '好'),
+    )
+    const res = await app.inject({ method: 'POST', url: '/api/test/named' })
+    expect(res.json()).toEqual({ code: 1, msg: '好', data: { name: '张三' } })
+    await app.close()
+  })
+})
