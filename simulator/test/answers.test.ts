@@ -8,6 +8,7 @@ import { Value } from '@sinclair/typebox/value'
 import { describe, expect, it } from 'vitest'
 import { answer, envelope } from '@common/answers/envelope'
 import { OrderDetail, OrderPage } from '@common/answers/orders'
+import { BoundAccount, HasPayPwd, MoneyRecordPage, MoneySummary } from '@common/answers/money'
 import { endpoint } from '../src/lib/endpoint'
 import { ok } from '../src/lib/envelope'
 import type { SimContext } from '../src/lib/context'
@@ -37,6 +38,35 @@ describe('answers keep to their schemas', () => {
       expect(detail.code).toBe(1)
       expect(departures(OrderDetail, detail)).toEqual([])
     }
+  })
+
+  it.each([
+    ['driver/myMoney', {}, MoneySummary],
+    ['driver/moneyAll', {}, MoneyRecordPage],
+    ['driver/moneyAll', { type: '1', l: 50 }, MoneyRecordPage],
+    ['driver/moneyAll', { type: '2', l: 50 }, MoneyRecordPage],
+    ['user/showBindAccount', { type: '1' }, BoundAccount],
+    ['user/showBindAccount', { type: '2' }, BoundAccount],
+    ['personal/isPayPwd', {}, HasPayPwd],
+  ] as const)('%s %j', async (path, fields, schema) => {
+    const app = await newServer()
+    const { token } = await signIn(app, '13800000001')
+    const answer = await form(app, path, fields, token)
+    expect(answer.code).toBe(1)
+    expect(departures(schema, answer)).toEqual([])
+  })
+
+  it('a bound account', async () => {
+    const app = await newServer()
+    const { token, userinfo } = await signIn(app, '13800000001')
+    app.sim.db
+      .prepare(
+        'INSERT INTO withdrawal_accounts (technician_id, type, real_name, bank_number, code_img, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(userinfo.id, '2', '张三', '13800000001', '/files/up/code.png', 0)
+    const answer = await form(app, 'user/showBindAccount', { type: '2' }, token)
+    expect(answer).toMatchObject({ code: 1, data: { real_name: '张三' } })
+    expect(departures(BoundAccount, answer)).toEqual([])
   })
 
   it('a refusal and a dead session keep to the envelope too', async () => {

@@ -4,6 +4,7 @@ import { endpoint, requestOrigin } from '../lib/endpoint'
 import { envelopeOf, fail, ok } from '../lib/envelope'
 import { Field } from '../lib/fields'
 import { pageFields, paging } from '../lib/paging'
+import { BoundAccount, HasPayPwd, MoneyRecordPage, MoneySummary } from '@common/answers/money'
 import {
   boundAccount,
   dayStart,
@@ -26,7 +27,7 @@ const accountType = Type.Union([Type.Literal('1'), Type.Literal('2')], { title: 
 export default async function moneyApi(app: FastifyInstance): Promise<void> {
   const ctx = app.sim
 
-  endpoint(app, ctx, 'driver/myMoney', {}, ({ tech }) => ok(moneySummary(ctx, tech.id), '获取成功'))
+  endpoint(app, ctx, 'driver/myMoney', { answer: MoneySummary }, ({ tech }) => ok(moneySummary(ctx, tech.id), '获取成功'))
 
   endpoint(
     app,
@@ -39,6 +40,7 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
         stime: Type.Optional(Type.String({ maxLength: 10, title: '开始日期' })),
         etime: Type.Optional(Type.String({ maxLength: 10, title: '结束日期' })),
       }),
+      answer: MoneyRecordPage,
     },
     ({ fields, tech }) => {
       let days: { from: number; to: number } | undefined
@@ -53,7 +55,7 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
     },
   )
 
-  endpoint(app, ctx, 'user/showBindAccount', { fields: Type.Object({ type: accountType }) }, ({ fields, tech }) =>
+  endpoint(app, ctx, 'user/showBindAccount', { fields: Type.Object({ type: accountType }), answer: BoundAccount }, ({ fields, tech }) =>
     ok(boundAccount(ctx, tech.id, fields.type), '获取成功'),
   )
 
@@ -77,7 +79,7 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
     },
   )
 
-  endpoint(app, ctx, 'personal/isPayPwd', {}, ({ tech }) => ok(hasPayPwd(ctx, tech.id) ? 1 : 0, '获取成功'))
+  endpoint(app, ctx, 'personal/isPayPwd', { answer: HasPayPwd }, ({ tech }) => ok(hasPayPwd(ctx, tech.id) ? 1 : 0, '获取成功'))
 
   endpoint(
     app,
