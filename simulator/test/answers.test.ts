@@ -8,6 +8,8 @@ import { Value } from '@sinclair/typebox/value'
 import { describe, expect, it } from 'vitest'
 import { answer, envelope } from '@common/answers/envelope'
 import { OrderDetail, OrderPage } from '@common/answers/orders'
+import { Message, MessagePage } from '@common/answers/messages'
+import { PersonalFigures, WorkSwitch } from '@common/answers/personal'
 import { BoundAccount, HasPayPwd, MoneyRecordPage, MoneySummary } from '@common/answers/money'
 import { endpoint } from '../src/lib/endpoint'
 import { ok } from '../src/lib/envelope'
@@ -48,12 +50,24 @@ describe('answers keep to their schemas', () => {
     ['user/showBindAccount', { type: '1' }, BoundAccount],
     ['user/showBindAccount', { type: '2' }, BoundAccount],
     ['personal/isPayPwd', {}, HasPayPwd],
+    ['personal/myIndex', {}, PersonalFigures],
+    ['driver/changeStatus', {}, WorkSwitch],
+    ['messages/getMessageAll', { l: 50 }, MessagePage],
   ] as const)('%s %j', async (path, fields, schema) => {
     const app = await newServer()
     const { token } = await signIn(app, '13800000001')
     const answer = await form(app, path, fields, token)
     expect(answer.code).toBe(1)
     expect(departures(schema, answer)).toEqual([])
+  })
+
+  it('every message of the list, one by one', async () => {
+    const app = await newServer()
+    const { token } = await signIn(app, '13800000001')
+    const list = await form(app, 'messages/getMessageAll', { l: 50 }, token)
+    const ids = (list.data.data as Array<{ id: number }>).map((m) => m.id)
+    expect(ids.length).toBeGreaterThan(0)
+    for (const id of ids) expect(departures(Message, await form(app, 'messages/getMessageOne', { id }, token))).toEqual([])
   })
 
   it('a bound account', async () => {

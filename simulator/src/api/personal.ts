@@ -5,6 +5,7 @@ import { envelopeOf, fail, ok } from '../lib/envelope'
 import { Field } from '../lib/fields'
 import { aboutLogo, changeMobile, configValue, editProfile, figuresOf, toggleWork, WORK_ON } from '../domain/personal'
 import { addFeedback, feedbackTypes } from '../domain/feedback'
+import { PersonalFigures, WorkSwitch } from '@common/answers/personal'
 
 // The app's face of the technician's own side: the personal center's figures and work switch, the
 // profile, the phone change, the information pages and feedback. The rules live in domain/personal.ts
@@ -15,9 +16,9 @@ const ID_LIST = '^[0-9]{1,9}(,[0-9]{1,9}){0,19}$'
 export default async function personalApi(app: FastifyInstance): Promise<void> {
   const ctx = app.sim
 
-  endpoint(app, ctx, 'personal/myIndex', {}, ({ tech }) => ok(figuresOf(ctx, tech), '获取成功'))
+  endpoint(app, ctx, 'personal/myIndex', { answer: PersonalFigures }, ({ tech }) => ok(figuresOf(ctx, tech), '获取成功'))
 
-  endpoint(app, ctx, 'driver/changeStatus', {}, ({ tech }) => {
+  endpoint(app, ctx, 'driver/changeStatus', { answer: WorkSwitch }, ({ tech }) => {
     const is_work = toggleWork(ctx, tech.id)
     return ok({ is_work }, is_work === WORK_ON ? '已开始接单' : '已停止接单')
   })
