@@ -18,6 +18,7 @@ import {
   type SignedIn,
 } from '../domain/accounts'
 import { listCategories } from '../domain/categories'
+import { APPLICATION_FIELDS } from '../domain/applicationFields'
 
 // The app's face of accounts and onboarding: sign-in, SMS codes, registration, passwords, the
 // technician's application, and the lists the onboarding screens read (skills, districts, guide,
@@ -123,16 +124,7 @@ export default async function accountsApi(app: FastifyInstance): Promise<void> {
     'user/userLicense',
     {
       fields: Type.Object({
-        true_name: Field.trueName('真实姓名'),
-        phone: Field.phone('联系方式'),
-        spare_phone: Field.phone('备用联系方式'),
-        card_number: Field.idCard('身份证号'),
-        card_image: Field.picture('身份证正面照片'),
-        card_other_image: Field.picture('身份证背面照片'),
-        card_hold_image: Field.picture('手持身份证照'),
-        work_image: Field.picture('工装头像'),
-        live_address: Field.line('现居地址', 100),
-        address: Field.line('详细地址', 200),
+        ...APPLICATION_FIELDS,
         cate_ids: Field.idList('服务技能'),
         district_ids: Field.idList('服务区域'),
       }),

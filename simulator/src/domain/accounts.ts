@@ -6,6 +6,7 @@ import { done, refused, type Outcome } from '../lib/outcome'
 import { cityByName, cities, type City } from '../db/regions'
 import { categoryById } from './categories'
 import { inviterByCode } from './invitations'
+import type { ApplicationFields } from './applicationFields'
 import { statements } from '../lib/statements'
 
 const sql = statements()
@@ -455,17 +456,7 @@ export function cityNamed(name: string): City | undefined {
 }
 
 /** The profile a technician submits for the audit; every field already keeps its field rule. */
-export interface ApplicationInput {
-  true_name: string
-  phone: string
-  spare_phone: string
-  card_number: string
-  card_image: string
-  card_other_image: string
-  card_hold_image: string
-  work_image: string
-  live_address: string
-  address: string
+export interface ApplicationInput extends ApplicationFields {
   cate_ids: string
   district_ids: string
 }
@@ -518,20 +509,10 @@ export function submitApplication(ctx: SimContext, tech: Technician, input: Appl
   return done(null)
 }
 
-interface ApplicationRow {
+interface ApplicationRow extends ApplicationFields {
   id: number
   technician_id: number
   mobile: string
-  true_name: string
-  phone: string
-  spare_phone: string
-  card_number: string
-  card_image: string
-  card_other_image: string
-  card_hold_image: string
-  work_image: string
-  live_address: string
-  address: string
   status: string
   reason: string
   created_at: number
