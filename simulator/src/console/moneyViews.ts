@@ -45,6 +45,7 @@ function withdrawalOf(r: WithdrawalRow) {
     fee: formatFen(r.fee_fen),
     paid_out: formatFen(r.amount_fen - r.fee_fen),
     order_status: r.order_status,
+    // `reasen` (sic), the column's name as the app reads it; see "The server's spellings" in the README.
     reasen: r.reasen,
     account: {
       type: r.account_type,

@@ -33,6 +33,7 @@ export function inviteCodeOf(ctx: SimContext, technicianId: number): string {
 
 /** The invitation link: the share page, then the code and the group, with the keys spelled so. */
 export function invitationLink(sharePage: string, code: string): string {
+  // `groud_id` (sic): the share page's key, spelled so in every invitation link already out; see "The server's spellings" in the README.
   return `${sharePage}?invite_code=${encodeURIComponent(code)}&groud_id=${GROUP_ID}`
 }
 

@@ -126,6 +126,7 @@ export interface MoneyRecordRow {
   amount_fen: number
   fee_fen: number
   order_status: '' | '1' | '2' | '3'
+  // `reasen` (sic): the app's field name for a rejected withdrawal's reason; see "The server's spellings" in the README.
   reasen: string
   order_id: number | null
   account_type: string

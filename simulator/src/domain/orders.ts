@@ -134,6 +134,7 @@ export function detailOf(o: OrderRow) {
   return {
     ...cardOf(o),
     consignee: o.consignee,
+    // `resserveAddress` (sic): the detail's name for the card's `serveAddress`; see "The server's spellings" in the README.
     resserveAddress: o.serve_address,
     total_price: o.total_price,
     product_name: o.product_name,

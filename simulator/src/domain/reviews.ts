@@ -145,6 +145,7 @@ export function reviewSummary(ctx: SimContext, technicianId: number): { goods_lv
   return {
     goods_lv: `${n === 0 ? 100 : Math.round((good / n) * 100)}%`,
     userScore: averageScore(ctx, technicianId),
+    // `countOder` (sic), as the app reads it; see "The server's spellings" in the README.
     countOder: completed.n,
   }
 }

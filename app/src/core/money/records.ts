@@ -7,6 +7,7 @@ import { isRecord } from '@/core/read'
 import type { AsRead } from '@common/answers/envelope'
 import type { MoneyRecordAnswer } from '@common/answers/money'
 
+// `reasen` (sic) is the server's spelling of the reason; see "The server's spellings" in the README.
 /** One row of `driver/moneyAll`: title, order_status, mark, change_money, reasen, add_time (texts). */
 export type MoneyRecord = AsRead<MoneyRecordAnswer>
 

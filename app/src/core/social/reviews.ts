@@ -43,6 +43,7 @@ export function readReview(entry: unknown): ReviewRecord | null {
 export interface ReviewSummary {
   goods_lv: string
   userScore: unknown
+  // `countOder` (sic): the server's count of completed orders; see "The server's spellings" in the README.
   countOder: string
 }
 
