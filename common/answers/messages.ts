@@ -10,5 +10,4 @@ export const MessagePage = page(MessageCard)
 /** One message (messages/getMessageOne): its card and its content, HTML the app sanitises. */
 export const Message = answer({ ...MessageCard.properties, content: Type.String() })
 
-export type MessageCardAnswer = Static<typeof MessageCard>
 export type MessageAnswer = Static<typeof Message>

@@ -42,5 +42,4 @@ export const OrderDetail = answer({
   pay_method: Type.String(),
 })
 
-export type OrderCardAnswer = Static<typeof OrderCard>
 export type OrderDetailAnswer = Static<typeof OrderDetail>

@@ -411,10 +411,6 @@ export const STEPS: Record<StepName, StepRule> = {
   },
 }
 
-export function isStepName(name: string): name is StepName {
-  return (STEP_NAMES as readonly string[]).includes(name)
-}
-
 export function stepsAllowed(o: OrderRow): StepName[] {
   return STEP_NAMES.filter((s) => STEPS[s].allowed(o))
 }
