@@ -10,11 +10,14 @@ import { answer, envelope } from '@common/answers/envelope'
 import { OrderDetail, OrderPage } from '@common/answers/orders'
 import { Message, MessagePage } from '@common/answers/messages'
 import { PersonalFigures, WorkSwitch } from '@common/answers/personal'
+import { BannerGroups, HideShow, Notices } from '@common/answers/home'
+import { SignIn } from '@common/answers/accounts'
+import { ReviewPage } from '@common/answers/reviews'
 import { BoundAccount, HasPayPwd, MoneyRecordPage, MoneySummary } from '@common/answers/money'
 import { endpoint } from '../src/lib/endpoint'
 import { ok } from '../src/lib/envelope'
 import type { SimContext } from '../src/lib/context'
-import { form, newServer, signIn, type ApiAnswer } from './helpers'
+import { DEMO_PASSWORD, form, newServer, signIn, type ApiAnswer } from './helpers'
 
 /** Where an answer departs from its schema (empty when it keeps to it). */
 function departures(schema: TSchema, body: ApiAnswer): string[] {
@@ -68,6 +71,30 @@ describe('answers keep to their schemas', () => {
     const ids = (list.data.data as Array<{ id: number }>).map((m) => m.id)
     expect(ids.length).toBeGreaterThan(0)
     for (const id of ids) expect(departures(Message, await form(app, 'messages/getMessageOne', { id }, token))).toEqual([])
+  })
+
+  it.each([
+    ['common/getBannerList', { position: '15' }, BannerGroups],
+    ['common/getBannerList', { position: '9999' }, BannerGroups],
+    ['messages/news', {}, Notices],
+    ['common/hideShow', {}, HideShow],
+  ] as const)('%s %j, without a session', async (path, fields, schema) => {
+    const app = await newServer()
+    const answer = await form(app, path, fields)
+    expect(answer.code).toBe(1)
+    expect(departures(schema, answer)).toEqual([])
+  })
+
+  it('the sign-in, and the reviews of the signed-in technician', async () => {
+    const app = await newServer()
+    const signedIn = await form(app, 'user/loginByPwd', { mobile: '13800000001', password: DEMO_PASSWORD, client_id: '' })
+    expect(signedIn.code).toBe(1)
+    expect(departures(SignIn, signedIn)).toEqual([])
+    const token = signedIn.data.userinfo.user_token as string
+    const reviews = await form(app, 'comment/getMaterComment', { driver_id: token, l: 50 }, token)
+    expect(reviews.code).toBe(1)
+    expect(reviews.data.data.length).toBeGreaterThan(0)
+    expect(departures(ReviewPage, reviews)).toEqual([])
   })
 
   it('a bound account', async () => {

@@ -19,6 +19,7 @@ import {
 } from '../domain/accounts'
 import { listCategories } from '../domain/categories'
 import { APPLICATION_FIELDS } from '../domain/applicationFields'
+import { SignIn } from '@common/answers/accounts'
 
 // The app's face of accounts and onboarding: sign-in, SMS codes, registration, passwords, the
 // technician's application, and the lists the onboarding screens read (skills, districts, guide,
@@ -49,6 +50,7 @@ export default async function accountsApi(app: FastifyInstance): Promise<void> {
     {
       auth: false,
       fields: Type.Object({ mobile: Field.phone('手机号'), password: anyPassword('密码'), client_id: clientId }),
+      answer: SignIn,
     },
     async ({ fields, req }) => {
       const limit = await signInsFromOneAddress(req)
@@ -88,6 +90,7 @@ export default async function accountsApi(app: FastifyInstance): Promise<void> {
         recom_code: Type.Optional(Type.String({ title: '邀请码', pattern: FIELD_RULES.invitationCode })),
         client_id: clientId,
       }),
+      answer: SignIn,
     },
     async ({ fields }) => envelopeOf(await register(ctx, fields), '注册成功', asUserinfo),
   )
