@@ -14,6 +14,9 @@ export function envelope<T extends TSchema>(data: T) {
   return answer({ code: Type.Integer(), msg: Type.String(), data: Type.Union([data, Type.Null()]) })
 }
 
+/** The answer of a step that sends nothing back but its message. */
+export const Done = Type.Null()
+
 /** One page of a list, as the app's lists read it: the rows, the last page and the total. */
 export function page<T extends TSchema>(row: T) {
   return answer({ data: Type.Array(row), page: Type.Integer(), total: Type.Integer() })

@@ -24,4 +24,16 @@ export const PersonalFigures = answer({
 /** The work switch's new status (driver/changeStatus). */
 export const WorkSwitch = answer({ is_work: WorkStatus })
 
+/** A feedback filed (user/addUserFeedback): its number. */
+export const FeedbackFiled = answer({ id: Type.Integer() })
+
 export type PersonalFiguresAnswer = Static<typeof PersonalFigures>
+
+/** The platform's settings (index/getConfigs): one id answers its value; several a record of them by id. */
+export const Configs = Type.Union([Type.String(), Type.Record(Type.String({ pattern: '^[0-9]+$' }), Type.String())])
+
+/** The "about" screen's logo (common/aboutAs): a picture address. */
+export const AboutLogo = Type.String()
+
+/** The kinds of feedback (user/suggestType). */
+export const FeedbackTypes = Type.Array(answer({ id: Type.Integer(), type_name: Type.String() }))

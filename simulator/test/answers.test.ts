@@ -14,7 +14,7 @@ import { BannerGroups, HideShow, Notices } from '@common/answers/home'
 import { SignIn } from '@common/answers/accounts'
 import { ReviewPage } from '@common/answers/reviews'
 import { BoundAccount, HasPayPwd, MoneyRecordPage, MoneySummary } from '@common/answers/money'
-import { endpoint } from '../src/lib/endpoint'
+import { answerSchemaOf, endpoint } from '../src/lib/endpoint'
 import { ok } from '../src/lib/envelope'
 import type { SimContext } from '../src/lib/context'
 import { DEMO_PASSWORD, form, newServer, signIn, type ApiAnswer } from './helpers'
@@ -95,6 +95,30 @@ describe('answers keep to their schemas', () => {
     expect(reviews.code).toBe(1)
     expect(reviews.data.data.length).toBeGreaterThan(0)
     expect(departures(ReviewPage, reviews)).toEqual([])
+  })
+
+  it.each([
+    ['driver/getCate', {}],
+    ['driver/getArea', { city: '北京市' }],
+    ['index/guidePage', {}],
+    ['article/getProtocol', { id: 8 }],
+    ['index/getToken', {}],
+    ['personal/myInvite', { l: 50 }],
+    ['user/invite_page', {}],
+    ['common/share', {}],
+    ['index/getVersion', { version_name: '1.0.0' }],
+    ['index/latestRelease', {}],
+    ['index/getConfigs', { ids: '27' }],
+    ['index/getConfigs', { ids: '27,61' }],
+    ['common/aboutAs', {}],
+    ['user/suggestType', {}],
+  ])('%s %j with the seed', async (path, fields) => {
+    const app = await newServer()
+    const { token } = await signIn(app, '13800000001')
+    const answer = await form(app, path, fields, token)
+    expect(answer.code).toBe(1)
+    expect(answer.data).not.toBeNull()
+    expect(departures(answerSchemaOf(path)!, answer)).toEqual([])
   })
 
   it('a bound account', async () => {

@@ -1,8 +1,12 @@
 // Every path of the app's endpoint table has its endpoint in the simulator: sent as the app sends
 // it, by a signed-in technician, it gets an answer in the envelope ({code, msg, data}), never a 404.
-// (The answers' fields are held to their schemas in answers.test.ts.)
+// Each has its answer schema in common/answers/, and the answer keeps to it (answers.test.ts holds
+// the answers of the main screens to theirs with real data).
 import { describe, expect, it } from 'vitest'
 import { api, VERSION_CHECK_PATH } from '@/core/api'
+import { Value } from '@sinclair/typebox/value'
+import { envelope } from '@common/answers/envelope'
+import { answerSchemaOf } from '../src/lib/endpoint'
 import { newServer, signIn } from './helpers'
 
 const appPaths = [...new Set([...Object.values(api).flatMap((group) => Object.values(group) as string[]), VERSION_CHECK_PATH])]
@@ -26,5 +30,8 @@ describe('the endpoint table and the simulator', () => {
     const body = res.json() as Record<string, unknown>
     expect(body).toEqual(expect.objectContaining({ code: expect.anything(), msg: expect.any(String) }))
     expect(body).toHaveProperty('data')
+    const schema = answerSchemaOf(path)
+    expect(schema, `${path} has no answer schema`).toBeDefined()
+    expect([...Value.Errors(envelope(schema!), body)].map((e) => `${e.path}: ${e.message}`)).toEqual([])
   })
 })

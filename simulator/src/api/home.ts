@@ -4,6 +4,7 @@ import { endpoint } from '../lib/endpoint'
 import { envelopeOf, ok } from '../lib/envelope'
 import { bannersAt, hideShow, latestNotices, recordPosition } from '../domain/home'
 import { BannerGroups, HideShow, Notices } from '@common/answers/home'
+import { Done } from '@common/answers/envelope'
 
 // The app's face of the home screen: banners, notices, the display switch, position reports.
 
@@ -41,6 +42,7 @@ export default async function homeApi(app: FastifyInstance): Promise<void> {
         lat: Type.String({ pattern: DECIMAL, title: '纬度' }),
         lng: Type.String({ pattern: DECIMAL, title: '经度' }),
       }),
+      answer: Done,
     },
     ({ fields, tech }) => envelopeOf(recordPosition(ctx, tech.id, Number(fields.lat), Number(fields.lng)), '上报成功'),
   )

@@ -16,6 +16,7 @@ import {
   setPayPwd,
   verifyOwnPhone,
 } from '../domain/money'
+import { Done } from '@common/answers/envelope'
 
 // The app's face of the technician's money: the wallet's figures and records, the collection
 // accounts, the payment password, the phone verification before it is set anew, and the withdrawal
@@ -70,6 +71,7 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
         bank_number: Type.String({ maxLength: 20, title: '账号' }),
         code_img: Type.String({ maxLength: 300, title: '收款二维码' }),
       }),
+      answer: Done,
     },
     ({ fields, tech, req }) => {
       const { type, ...account } = fields
@@ -85,7 +87,7 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
     app,
     ctx,
     'personal/addPayPwd',
-    { fields: Type.Object({ pay_pwd: Type.String({ maxLength: 20, title: '支付密码' }) }) },
+    { fields: Type.Object({ pay_pwd: Type.String({ maxLength: 20, title: '支付密码' }) }), answer: Done },
     async ({ fields, tech }) => envelopeOf(await setPayPwd(ctx, tech.id, fields.pay_pwd), '操作成功'),
   )
 
@@ -93,7 +95,7 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
     app,
     ctx,
     'mobile/verifyPhone',
-    { fields: Type.Object({ mobile: Field.phone('手机号'), code: Type.String({ title: '验证码', maxLength: 10 }) }) },
+    { fields: Type.Object({ mobile: Field.phone('手机号'), code: Type.String({ title: '验证码', maxLength: 10 }) }), answer: Done },
     ({ fields, tech }) => envelopeOf(verifyOwnPhone(ctx, tech, fields.mobile, fields.code), '验证成功'),
   )
 
@@ -107,6 +109,7 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
         money: Field.money('提现金额', 20),
         pay_pwd: Type.String({ maxLength: 20, title: '支付密码' }),
       }),
+      answer: Done,
     },
     async ({ fields, tech }) => {
       const asked = await requestWithdrawal(ctx, tech.id, fields)

@@ -5,6 +5,7 @@ import { envelopeOf } from '../lib/envelope'
 import { Field } from '../lib/fields'
 import { OrderDetail, OrderPage } from '@common/answers/orders'
 import { cardOf, deleteOrder, detailOf, finishOrder, grabOrder, listOrders, quoteOrder, startVisit, visibleOrder } from '../domain/orders'
+import { Done } from '@common/answers/envelope'
 
 // The app's face of order work: the pool and the order tab, the detail, and the technician's
 // steps (grab, quote, visit, finish, delete). The rules live in domain/orders.ts.
@@ -38,7 +39,7 @@ export default async function ordersApi(app: FastifyInstance): Promise<void> {
     envelopeOf(visibleOrder(ctx, tech, Number(fields.order_id)), '获取成功', detailOf),
   )
 
-  endpoint(app, ctx, 'driver/robOrder', { fields: Type.Object({ order_id: OrderId }) }, ({ fields, tech }) =>
+  endpoint(app, ctx, 'driver/robOrder', { fields: Type.Object({ order_id: OrderId }), answer: Done }, ({ fields, tech }) =>
     envelopeOf(grabOrder(ctx, tech, Number(fields.order_id)), '接单成功'),
   )
 
@@ -53,11 +54,12 @@ export default async function ordersApi(app: FastifyInstance): Promise<void> {
         content: Type.Optional(Type.String({ maxLength: 500, title: '报价备注' })),
         images: Type.Optional(Type.String({ maxLength: 2000, title: '报价图片' })),
       }),
+      answer: Done,
     },
     ({ fields, tech }) => envelopeOf(quoteOrder(ctx, tech.id, Number(fields.order_id), fields), '报价成功'),
   )
 
-  endpoint(app, ctx, 'driver/arrive', { fields: Type.Object({ order_id: OrderId }) }, ({ fields, tech }) =>
+  endpoint(app, ctx, 'driver/arrive', { fields: Type.Object({ order_id: OrderId }), answer: Done }, ({ fields, tech }) =>
     envelopeOf(startVisit(ctx, tech.id, Number(fields.order_id)), '操作成功'),
   )
 
@@ -71,12 +73,13 @@ export default async function ordersApi(app: FastifyInstance): Promise<void> {
         finish_content: Type.String({ maxLength: 2000, title: '完成信息' }),
         finish_images: Type.String({ maxLength: 2000, title: '完成图片' }),
       }),
+      answer: Done,
     },
     ({ fields, tech }) =>
       envelopeOf(finishOrder(ctx, tech.id, Number(fields.order_id), fields.finish_content, fields.finish_images), '操作成功'),
   )
 
-  endpoint(app, ctx, 'order/delMOrder', { fields: Type.Object({ order_id: OrderId }) }, ({ fields, tech }) =>
+  endpoint(app, ctx, 'order/delMOrder', { fields: Type.Object({ order_id: OrderId }), answer: Done }, ({ fields, tech }) =>
     envelopeOf(deleteOrder(ctx, tech.id, Number(fields.order_id)), '删除成功'),
   )
 }

@@ -29,6 +29,14 @@ export interface EndpointOptions<S extends TObject> {
 
 const EMPTY = Type.Object({})
 
+/** The answer schema of each path registered (the same in every simulator: a path has one answer). */
+const answerSchemas = new Map<string, TSchema>()
+
+/** The schema of a path's answer `data`, for the contract test. */
+export function answerSchemaOf(path: string): TSchema | undefined {
+  return answerSchemas.get(path)
+}
+
 /** The origin a request came to ("http://host:port"): the site's own, where the app and the store live. */
 export function requestOrigin(req: FastifyRequest): string {
   try {
@@ -54,6 +62,7 @@ export function endpoint<S extends TObject>(
   // Compiled once: a check per request is then a plain function call.
   const checker = TypeCompiler.Compile(schema)
   const auth = options.auth ?? true
+  if (options.answer) answerSchemas.set(path, options.answer)
   const answerSchema = options.answer ? envelope(options.answer) : undefined
   const answerCheck = answerSchema ? TypeCompiler.Compile(answerSchema) : undefined
   const answered = (answer: Envelope): Envelope => {
