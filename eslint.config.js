@@ -54,7 +54,7 @@ const appZones = [
   zone(app('platform'), ['./app/src', './common'], 'platform/ knows nothing of the app: what it needs is handed in.', ['./platform']),
   zone(
     [
-      ...app('core', 'navigation', 'components', 'platform/fake', 'platform/index.ts', 'platform/types.ts'),
+      ...app('core', 'navigation', 'components', 'platform/index.ts', 'platform/types.ts'),
       ...screenFolders,
       ...shell,
       ...catalogue,

@@ -3,7 +3,7 @@
 import { beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform } from './support/fake'
 import { AppEvents } from '@/core/events'
 import { setLocale } from '@/core/strings'
 import { bars, configureNavigation } from '@/navigation'

@@ -10,7 +10,7 @@ import { compareVersionNames, isOlderVersion, meetsWgtRule, sameVersionCode, tru
 import { createUpdateScreen, PACKAGE_BROKEN, releaseTypeName } from '@/core/update/updateScreen'
 import { setLocale, lookup } from '@/core/strings'
 import { __setResolver, navigation } from '@/navigation'
-import type { AnyRequest } from '@/platform/fake'
+import type { AnyRequest } from './support/fake'
 import { fake } from './setup'
 
 const SITE_PACKAGE = 'http://app.local/releases/7/quorvi-1.0.4.wgt'
