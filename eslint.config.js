@@ -104,9 +104,10 @@ const simulatorZones = [
         'main.ts',
         'lib/endpoint.ts',
         'lib/envelope.ts',
+        'db',
       ),
     ],
-    "domain/ holds the platform's rules: no HTTP faces (api/, console/), push stream, endpoint or envelope.",
+    "domain/ holds the platform's rules: no HTTP faces (api/, console/), push stream, endpoint or envelope, and no db/ (whose seed builds on domain/).",
   ),
   zone(
     sim('lib'),

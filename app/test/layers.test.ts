@@ -94,6 +94,7 @@ describe('layer lines', () => {
     ['simulator/src/domain/x.ts', "import '../push/hub'"],
     ['simulator/src/domain/x.ts', "import '../lib/endpoint'"],
     ['simulator/src/domain/x.ts', "import '../lib/envelope'"],
+    ['simulator/src/domain/x.ts', "import '../db/index'"],
     ['simulator/src/domain/x.ts', "import type { FastifyInstance } from 'fastify'\nexport type F = FastifyInstance"],
     // simulator lib: no domain, database or push
     ['simulator/src/lib/x.ts', "import '../db/index'"],
@@ -118,7 +119,7 @@ describe('layer lines', () => {
     ['app/src/components/kiv-order/x.ts', "import '@/core/store'\nimport '@/navigation'"],
     ['app/src/pagesB/center/x.vue', vue("import '@/components/kiv-empty/kiv-empty.vue'\nimport '@/core/store'\nimport './pay_pwd.css'")],
     ['app/src/shell.ts', "import '@/screens'\nimport '@/components/kiv-navbar/kiv-navbar.vue'"],
-    ['simulator/src/domain/x.ts', "import '../lib/outcome'\nimport '../db/regions'\nimport '@common/orderStatus'"],
+    ['simulator/src/domain/x.ts', "import '../lib/outcome'\nimport './regions'\nimport '@common/orderStatus'"],
     ['simulator/src/api/x.ts', "import '../domain/orders'\nimport '../lib/endpoint'\nimport 'fastify'"],
     ['simulator/src/server.ts', "import './api/orders'\nimport './console/orders'\nimport './push/hub'"],
   ])('%s: %s passes', async (file, code) => {

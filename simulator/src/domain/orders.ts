@@ -2,7 +2,7 @@ import type { SimContext } from '../lib/context'
 import { formatDay, formatMoney, formatTime, parseTextList } from '../lib/format'
 import { isMoney, keeps, parsePictures } from '../lib/fields'
 import { done, refused, type Outcome } from '../lib/outcome'
-import { cities, type District } from '../db/regions'
+import { cities, type District } from './regions'
 // The status names are the app's own words, from the one table both programs share.
 import { orderStatusName as statusName } from '@common/orderStatus'
 import { categoryByName, kindsOf, ORDER_KINDS, type OrderKind } from './categories'
