@@ -4,12 +4,13 @@
 // no more than the next page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, startSimulator, topPage, waitForScreen, type AppHandle, type SimulatorHandle } from './harness'
+import { openApp, topPage, waitForScreen, type AppHandle } from './harness'
+import { simulatorForSuite } from './suite'
 import { DEMO_PASSWORD, signIn as fillSignIn } from './accounts'
 
 const POOL = 120
 
-let sim: SimulatorHandle
+const sim = simulatorForSuite()
 let app: AppHandle
 
 /** The pool requests the page has made since its last load. */
@@ -25,7 +26,6 @@ async function waitQuiet(page: Page): Promise<void> {
 }
 
 beforeAll(async () => {
-  sim = await startSimulator()
   const { body } = await sim.consoleApi('GET', 'orders/list?status=1')
   const have = (body as { orders: unknown[] }).orders.length
   for (let i = have; i < POOL; i++) expect((await sim.consoleApi('POST', 'orders/dispatch', {})).status).toBe(200)
@@ -39,7 +39,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.close()
-  await sim?.close()
 })
 
 describe('a quick start', () => {

@@ -4,7 +4,8 @@
 // and another one rejected with its reason.
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openApp, screenshot, startSimulator, toastText, topPage, waitForScreen, type AppHandle, type SimulatorHandle } from './harness'
+import { openApp, screenshot, toastText, topPage, waitForScreen, type AppHandle, type SimulatorHandle } from './harness'
+import { simulatorForSuite } from './suite'
 import { stripedPng } from './pictures'
 import { DEMO_PASSWORD, consoleTechnician, signIn } from './accounts'
 import { backTo, openCenterTab, openRow } from './center'
@@ -60,17 +61,15 @@ async function pendingWithdrawal(sim: SimulatorHandle, amount: string): Promise<
 }
 
 describe('the money road', () => {
-  let sim: SimulatorHandle
+  const sim = simulatorForSuite()
   let app: AppHandle
 
   beforeAll(async () => {
-    sim = await startSimulator()
     app = await openApp(sim.url, { storage: { launchFlag: true } })
   })
 
   afterAll(async () => {
     await app?.close()
-    await sim?.close()
   })
 
   it('from a confirmed order to an approved withdrawal', async () => {

@@ -1,19 +1,13 @@
 // The way into the app: first start with the guide, registration with the profile form and the
 // audit, and the password reset that wipes the phone.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, startSimulator, toastText, topPage, waitForScreen, type SimulatorHandle } from './harness'
+import { openApp, screenshot, toastText, topPage, waitForScreen } from './harness'
+import { simulatorForSuite } from './suite'
 import { signIn, smsCode, storageKeys, stored } from './accounts'
 import { cardJpeg, stripedPng } from './pictures'
 
-let sim: SimulatorHandle
-
-beforeAll(async () => {
-  sim = await startSimulator()
-})
-afterAll(async () => {
-  await sim?.close()
-})
+const sim = simulatorForSuite()
 
 /** Taps a picture slot and hands the file picker a picture. */
 async function upload(page: Page, slot: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {

@@ -13,8 +13,9 @@ import {
   topPage,
   waitForScreen,
   type AppHandle,
-  type SimulatorHandle,
 } from './harness'
+import { simulatorForSuite } from './suite'
+import { orderCard, orderStep } from './orderSteps'
 import { stripedPng } from './pictures'
 import { signInForNotices, technicianId } from './accounts'
 
@@ -31,10 +32,6 @@ const pictureFile = (name: string, a: [number, number, number], b: [number, numb
 
 const signIn = (page: Page, phone = PHONE) => signInForNotices(page, phone)
 
-function card(page: Page, orderSn: string) {
-  return topPage(page).locator('.kiv-order', { hasText: orderSn })
-}
-
 async function openTab(page: Page, text: string, route: string): Promise<void> {
   await page.locator('.tab-bar__item', { hasText: text }).click()
   await waitForScreen(page, route)
@@ -42,12 +39,6 @@ async function openTab(page: Page, text: string, route: string): Promise<void> {
 
 async function filter(page: Page, text: string): Promise<void> {
   await topPage(page).locator('.orders__filters [role=tab]', { hasText: text }).click()
-}
-
-async function step(sim: SimulatorHandle, name: string, orderId: number, extra: Record<string, unknown> = {}) {
-  const { status, body } = await sim.consoleApi('POST', `orders/${name}`, { order_id: orderId, ...extra })
-  expect(status, JSON.stringify(body)).toBe(200)
-  return body as { order: { order_status: string; is_bj: string } }
 }
 
 /** The pictures in the grid of the screen on top, once `count` are stored. */
@@ -63,17 +54,15 @@ async function uploadPictures(page: Page, files: ReturnType<typeof pictureFile>[
 // ---------------------------------------------------------------------------------------------
 
 describe('the road of one order', () => {
-  let sim: SimulatorHandle
+  const sim = simulatorForSuite()
   let app: AppHandle
 
   beforeAll(async () => {
-    sim = await startSimulator()
     app = await openApp(sim.url, { storage: { launchFlag: true } })
   })
 
   afterAll(async () => {
     await app?.close()
-    await sim?.close()
   })
 
   it('from dispatch to delete', async () => {
@@ -95,15 +84,15 @@ describe('the road of one order', () => {
     expect(dispatched.status).toBe(200)
     const order = (dispatched.body as { order: { id: number; order_sn: string }; pushed: number }).order
     expect((dispatched.body as { pushed: number }).pushed).toBeGreaterThan(0)
-    await card(page, order.order_sn).waitFor({ timeout: 10_000 })
-    expect(await card(page, order.order_sn).locator('.kiv-order__status').textContent()).toBe('待接单')
+    await orderCard(page, order.order_sn).waitFor({ timeout: 10_000 })
+    expect(await orderCard(page, order.order_sn).locator('.kiv-order__status').textContent()).toBe('待接单')
     await expect.poll(async () => (await audioPlays(page)).length - playsBefore, { timeout: 5000 }).toBe(1)
     const plays = (await audioPlays(page)).slice(playsBefore)
     expect(plays).toHaveLength(1)
     expect(plays[0]).toMatch(/order.*\.mp3/)
 
     // The detail grabs it; the notice leads to the order tab.
-    await card(page, order.order_sn).locator('[data-action="detail"]').click()
+    await orderCard(page, order.order_sn).locator('[data-action="detail"]').click()
     await waitForScreen(page, 'pagesC/orders/order_detail')
     const detail = topPage(page)
     await detail.locator('.detail__status-name', { hasText: '待接单' }).waitFor()
@@ -112,13 +101,13 @@ describe('the road of one order', () => {
     await detail.locator('[data-action="grab"]').click()
     await confirmDialog(page, '您已成功接单，可前往订单中心查看详情，并联系雇主')
     await waitForScreen(page, 'pages/tabbar/order')
-    await card(page, order.order_sn).locator('.kiv-order__status', { hasText: '待报价' }).waitFor()
+    await orderCard(page, order.order_sn).locator('.kiv-order__status', { hasText: '待报价' }).waitFor()
     await screenshot(page, 'orders-tab')
 
     // The customer asks for a quote; the order tab hears it by push.
-    await step(sim, 'request-quote', order.id)
-    await card(page, order.order_sn).locator('.kiv-order__status', { hasText: '确认报价' }).waitFor({ timeout: 10_000 })
-    await card(page, order.order_sn).locator('[data-action="quote"]').click()
+    await orderStep(sim, 'request-quote', order.id)
+    await orderCard(page, order.order_sn).locator('.kiv-order__status', { hasText: '确认报价' }).waitFor({ timeout: 10_000 })
+    await orderCard(page, order.order_sn).locator('[data-action="quote"]').click()
     await waitForScreen(page, 'pagesC/orders/make_offers')
     const offer = topPage(page)
     await offer.locator('textarea').fill('更换压缩机电容，含配件')
@@ -136,17 +125,17 @@ describe('the road of one order', () => {
     await waitForScreen(page, 'pages/tabbar/order')
 
     // Quoted: start the visit from the card.
-    await card(page, order.order_sn).locator('.kiv-order__status', { hasText: '待上门' }).waitFor({ timeout: 10_000 })
-    await card(page, order.order_sn).locator('[data-action="arrive"]').click()
+    await orderCard(page, order.order_sn).locator('.kiv-order__status', { hasText: '待上门' }).waitFor({ timeout: 10_000 })
+    await orderCard(page, order.order_sn).locator('[data-action="arrive"]').click()
     await confirmDialog(page, '是否开始上门')
     expect(await toastText(page)).toBe('操作成功')
-    await card(page, order.order_sn).locator('.kiv-order__status', { hasText: '待支付' }).waitFor({ timeout: 10_000 })
+    await orderCard(page, order.order_sn).locator('.kiv-order__status', { hasText: '待支付' }).waitFor({ timeout: 10_000 })
 
     // The customer pays; the order is in service.
-    await step(sim, 'pay', order.id, { pay_method: '1' })
+    await orderStep(sim, 'pay', order.id, { pay_method: '1' })
     await filter(page, '服务中')
-    await card(page, order.order_sn).locator('.kiv-order__status', { hasText: '服务中' }).waitFor({ timeout: 10_000 })
-    await card(page, order.order_sn).locator('[data-action="complete"]').click()
+    await orderCard(page, order.order_sn).locator('.kiv-order__status', { hasText: '服务中' }).waitFor({ timeout: 10_000 })
+    await orderCard(page, order.order_sn).locator('[data-action="complete"]').click()
     await waitForScreen(page, 'pagesC/orders/services_completed')
     const finish = topPage(page)
     await finish.locator('[data-role="submit"]').click()
@@ -164,8 +153,8 @@ describe('the road of one order', () => {
     await waitForScreen(page, 'pages/tabbar/order')
 
     // The detail shows the report as "维修完成".
-    await card(page, order.order_sn).locator('.kiv-order__status', { hasText: '完成维修' }).waitFor({ timeout: 10_000 })
-    await card(page, order.order_sn).click()
+    await orderCard(page, order.order_sn).locator('.kiv-order__status', { hasText: '完成维修' }).waitFor({ timeout: 10_000 })
+    await orderCard(page, order.order_sn).click()
     await waitForScreen(page, 'pagesC/orders/order_detail')
     const done = topPage(page).locator('[data-section="completion"]')
     await done.waitFor()
@@ -182,14 +171,14 @@ describe('the road of one order', () => {
     await waitForScreen(page, 'pages/tabbar/order')
 
     // The customer confirms; the technician deletes the completed order.
-    await step(sim, 'confirm', order.id)
+    await orderStep(sim, 'confirm', order.id)
     await filter(page, '已完成')
-    await card(page, order.order_sn).locator('.kiv-order__status', { hasText: '已完成' }).waitFor({ timeout: 10_000 })
+    await orderCard(page, order.order_sn).locator('.kiv-order__status', { hasText: '已完成' }).waitFor({ timeout: 10_000 })
     await screenshot(page, 'orders-tab-done')
-    await card(page, order.order_sn).locator('[data-action="delete"]').click()
+    await orderCard(page, order.order_sn).locator('[data-action="delete"]').click()
     await confirmDialog(page, '是否删除订单')
     expect(await toastText(page)).toBe('操作成功')
-    await card(page, order.order_sn).waitFor({ state: 'detached', timeout: 10_000 })
+    await orderCard(page, order.order_sn).waitFor({ state: 'detached', timeout: 10_000 })
     const { body } = await sim.consoleApi('GET', 'orders/list')
     const row = (body as { orders: Array<{ id: number; order_status: string; deleted_by_technician: boolean }> }).orders.find(
       (o) => o.id === order.id,

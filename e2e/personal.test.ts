@@ -1,21 +1,15 @@
 // The technician's own side in a real browser: the "我的" tab with its figures and the work switch,
 // personal information with the avatar cropper, the move to a new phone number, clearing the cache,
 // signing out, and a feedback with pictures that the console shows.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, startSimulator, toastText, topPage, waitForScreen, type SimulatorHandle } from './harness'
+import { openApp, screenshot, toastText, topPage, waitForScreen } from './harness'
+import { simulatorForSuite } from './suite'
 import { DEMO_PASSWORD, consoleTechnician as consoleRow, signIn, smsCode, storageKeys, stored } from './accounts'
 import { backTo, openCenterTab, openRow } from './center'
 import { cardJpeg, stripedPng } from './pictures'
 
-let sim: SimulatorHandle
-
-beforeAll(async () => {
-  sim = await startSimulator()
-})
-afterAll(async () => {
-  await sim?.close()
-})
+const sim = simulatorForSuite()
 
 interface ConsoleTechnician {
   mobile: string

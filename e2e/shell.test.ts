@@ -1,18 +1,11 @@
 // The app's frame in a real browser: the entry screen decides, the page stack and the back key, the
 // address bar, a reload at a screen's address, the push stream with the order alert.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { audioPlays, openApp, screenshot, startSimulator, topPage, waitForScreen, type SimulatorHandle } from './harness'
+import { describe, expect, it } from 'vitest'
+import { audioPlays, openApp, screenshot, topPage, waitForScreen } from './harness'
+import { simulatorForSuite } from './suite'
 import { DEMO_PASSWORD, signIn } from './accounts'
 
-let sim: SimulatorHandle
-
-beforeAll(async () => {
-  sim = await startSimulator()
-})
-
-afterAll(async () => {
-  await sim?.close()
-})
+const sim = simulatorForSuite()
 
 const path = (url: string) => new URL(url).pathname
 

@@ -1,18 +1,12 @@
 // Sign-in against the simulator: every seeded audit state lands where it should, input errors stop
 // before any request, and an ended session sends the technician back to sign-in.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { openApp, screenshot, startSimulator, toastText, topPage, waitForScreen, type SimulatorHandle } from './harness'
+import { openApp, screenshot, toastText, topPage, waitForScreen } from './harness'
+import { simulatorForSuite } from './suite'
 import { DEMO_PASSWORD, signIn, stored, technicianId } from './accounts'
 
-let sim: SimulatorHandle
-
-beforeAll(async () => {
-  sim = await startSimulator()
-})
-afterAll(async () => {
-  await sim?.close()
-})
+const sim = simulatorForSuite()
 
 function recordSignIns(page: Page): Request[] {
   const seen: Request[] = []

@@ -5,14 +5,15 @@
 // page, registers a new technician whom the inviter's wallet then counts and lists.
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, startSimulator, toastText, topPage, waitForScreen, type AppHandle, type SimulatorHandle } from './harness'
+import { openApp, screenshot, toastText, topPage, waitForScreen, type AppHandle } from './harness'
+import { simulatorForSuite } from './suite'
 import { signInForNotices, smsCode, technicianId } from './accounts'
 import { backTo, openCenterTab, openRow } from './center'
 
 const PHONE = '13800000001'
 const INVITED = '13912345678'
 
-let sim: SimulatorHandle
+const sim = simulatorForSuite()
 let app: AppHandle
 
 /** "我的" in the tab bar, then one of its rows. */
@@ -31,7 +32,6 @@ async function waitForSlideIn(page: Page): Promise<void> {
 }
 
 beforeAll(async () => {
-  sim = await startSimulator()
   app = await openApp(sim.url, { storage: { launchFlag: true } })
   await app.context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: new URL(sim.url).origin })
   // The message's notice must reach this phone.
@@ -40,7 +40,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.close()
-  await sim?.close()
 })
 
 describe('messages', () => {

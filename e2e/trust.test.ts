@@ -4,18 +4,13 @@
 // customer pays, a refused grab, the grab's "确定", a refused upload token.
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import type { Page } from 'playwright-core'
-import { confirmDialog, openApp, screenshot, startSimulator, topPage, waitForScreen, type AppHandle, type SimulatorHandle } from './harness'
+import { openApp, screenshot, topPage, waitForScreen, type AppHandle } from './harness'
+import { simulatorForSuite } from './suite'
+import { dispatchOrder, grabOrder, openOrderDetail, orderStep } from './orderSteps'
 import { stripedPng } from './pictures'
 import { DEMO_PASSWORD, signIn as fillSignIn } from './accounts'
 
-let sim: SimulatorHandle
-
-beforeAll(async () => {
-  sim = await startSimulator()
-})
-afterAll(async () => {
-  await sim?.close()
-})
+const sim = simulatorForSuite()
 
 /** Every request to the app's own site fails while `down()` says so (the server is down). */
 async function siteOutage(page: Page): Promise<{ set(down: boolean): void }> {
@@ -34,17 +29,6 @@ async function signIn(page: Page, phone = '13800000001'): Promise<void> {
   await page.waitForFunction(() => !!sessionStorage.getItem('quorvi.push.clientid'), null, { timeout: 10_000 })
   await fillSignIn(page, phone, DEMO_PASSWORD)
   await waitForScreen(page, 'pages/tabbar/index')
-}
-
-async function step(name: string, orderId: number): Promise<void> {
-  const { status, body } = await sim.consoleApi('POST', `orders/${name}`, { order_id: orderId })
-  expect(status, JSON.stringify(body)).toBe(200)
-}
-
-async function dispatch(): Promise<{ id: number; order_sn: string }> {
-  const { status, body } = await sim.consoleApi('POST', 'orders/dispatch', { cate_name: '空调维修', address: '东城区和平里北街8号' })
-  expect(status).toBe(200)
-  return (body as { order: { id: number; order_sn: string } }).order
 }
 
 /** Runs `steps` on a phone of its own (consent given), with a screenshot named `failure` if it fails. */
@@ -159,16 +143,10 @@ describe('the order road shows what the server holds', () => {
   it('a detail left open while the customer pays shows "服务完成" at once', async () => {
     const { page } = app
     onTestFailed(async () => void (await screenshot(page, 'failure-trust-pay')))
-    const order = await dispatch()
-    const card = topPage(page).locator('.kiv-order', { hasText: order.order_sn })
-    await card.waitFor({ timeout: 10_000 })
-    await card.locator('[data-action="detail"]').click()
-    await waitForScreen(page, 'pagesC/orders/order_detail')
-    await topPage(page).locator('[data-action="grab"]').click()
-    await confirmDialog(page, '您已成功接单')
-    await waitForScreen(page, 'pages/tabbar/order')
+    const order = await dispatchOrder(sim)
+    await grabOrder(page, order.order_sn)
     // The customer asks for a quote; the technician quotes and starts the visit through the API's steps.
-    await step('request-quote', order.id)
+    await orderStep(sim, 'request-quote', order.id)
     const mine = topPage(page).locator('.kiv-order', { hasText: order.order_sn })
     await mine.locator('.kiv-order__status', { hasText: '确认报价' }).waitFor({ timeout: 10_000 })
     await mine.click()
@@ -190,7 +168,7 @@ describe('the order road shows what the server holds', () => {
     await topPage(page).locator('.detail__status-name', { hasText: '待支付' }).waitFor({ timeout: 10_000 })
 
     // The customer pays while the detail is open: the push reloads it.
-    await step('pay', order.id)
+    await orderStep(sim, 'pay', order.id)
     await topPage(page).locator('.detail__status-name', { hasText: '服务中' }).waitFor({ timeout: 10_000 })
     await topPage(page).locator('[data-action="complete"]').waitFor()
     await screenshot(page, 'trust-detail-after-payment')
@@ -203,13 +181,10 @@ describe('the order road shows what the server holds', () => {
     onTestFailed(async () => void (await screenshot(page, 'failure-trust-refused')))
     await page.locator('.tab-bar__item', { hasText: '首页' }).click()
     await waitForScreen(page, 'pages/tabbar/index')
-    const order = await dispatch()
-    const card = topPage(page).locator('.kiv-order', { hasText: order.order_sn })
-    await card.waitFor({ timeout: 10_000 })
-    await card.locator('[data-action="detail"]').click()
-    await waitForScreen(page, 'pagesC/orders/order_detail')
+    const order = await dispatchOrder(sim)
+    await openOrderDetail(page, order.order_sn)
     await topPage(page).locator('[data-action="grab"]').waitFor()
-    await step('cancel', order.id)
+    await orderStep(sim, 'cancel', order.id)
     await topPage(page).locator('[data-action="grab"]').click()
     // The former test's "操作成功" may still show for a moment: wait for the refusal itself.
     await page.locator('.van-toast__text:visible', { hasText: '订单已取消，无法接单' }).waitFor({ timeout: 5000 })
@@ -229,14 +204,8 @@ describe('the order road shows what the server holds', () => {
 
     await page.locator('.tab-bar__item', { hasText: '首页' }).click()
     await waitForScreen(page, 'pages/tabbar/index')
-    const order = await dispatch()
-    const card = topPage(page).locator('.kiv-order', { hasText: order.order_sn })
-    await card.waitFor({ timeout: 10_000 })
-    await card.locator('[data-action="detail"]').click()
-    await waitForScreen(page, 'pagesC/orders/order_detail')
-    await topPage(page).locator('[data-action="grab"]').click()
-    await confirmDialog(page, '您已成功接单')
-    await waitForScreen(page, 'pages/tabbar/order')
+    const order = await dispatchOrder(sim)
+    await grabOrder(page, order.order_sn)
     await page.locator('.orders__filters [aria-selected=true]', { hasText: '待服务' }).waitFor()
     await topPage(page).locator('.kiv-order', { hasText: order.order_sn }).waitFor({ timeout: 10_000 })
     await screenshot(page, 'trust-grab-pending-service')
@@ -245,17 +214,11 @@ describe('the order road shows what the server holds', () => {
   it('a refused upload token says so, and the picture grid stays as it was', async () => {
     const { page } = app
     onTestFailed(async () => void (await screenshot(page, 'failure-trust-token')))
-    const order = await dispatch()
+    const order = await dispatchOrder(sim)
     await page.locator('.tab-bar__item', { hasText: '首页' }).click()
     await waitForScreen(page, 'pages/tabbar/index')
-    const card = topPage(page).locator('.kiv-order', { hasText: order.order_sn })
-    await card.waitFor({ timeout: 10_000 })
-    await card.locator('[data-action="detail"]').click()
-    await waitForScreen(page, 'pagesC/orders/order_detail')
-    await topPage(page).locator('[data-action="grab"]').click()
-    await confirmDialog(page, '您已成功接单')
-    await waitForScreen(page, 'pages/tabbar/order')
-    await step('request-quote', order.id)
+    await grabOrder(page, order.order_sn)
+    await orderStep(sim, 'request-quote', order.id)
     const mine = topPage(page).locator('.kiv-order', { hasText: order.order_sn })
     await mine.locator('[data-action="quote"]').click({ timeout: 10_000 })
     await waitForScreen(page, 'pagesC/orders/make_offers')

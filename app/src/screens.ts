@@ -19,6 +19,7 @@ const rows: Row[] = [
   ['pages/login/agreement', '', 'own'],
   ['pages/login/resetpassword', '忘记密码', 'own'],
   ['pages/login/modifypassword', '修改密码', 'own'],
+  // `fill-infomation` (sic): the route's name, which links and the platform's banners use; see "The server's spellings" in the README.
   ['pages/login/fill-infomation', '完善资料', 'own'],
   ['pages/login/skills', '选择分类', 'own'],
   ['pages/login/service-area', '选择服务区域', 'own'],

@@ -39,12 +39,12 @@ function probe(route: string): Component {
       const page = usePage()
       handles.set(`${route}#${page.id}`, page)
       const count = ref(0)
-      onPageLoad((query) => log.push(`${route}:load ${JSON.stringify(query)}`))
-      onPageShow(() => log.push(`${route}:show`))
-      onPageHide(() => log.push(`${route}:hide`))
-      onPageUnload(() => log.push(`${route}:unload`))
-      onPullDownRefresh(() => log.push(`${route}:pullDown`))
-      onReachBottom(() => log.push(`${route}:reachBottom`))
+      onPageLoad((query) => void log.push(`${route}:load ${JSON.stringify(query)}`))
+      onPageShow(() => void log.push(`${route}:show`))
+      onPageHide(() => void log.push(`${route}:hide`))
+      onPageUnload(() => void log.push(`${route}:unload`))
+      onPullDownRefresh(() => void log.push(`${route}:pullDown`))
+      onReachBottom(() => void log.push(`${route}:reachBottom`))
       useAppEvent('refreshOrderList', () => heard.push(route))
       return () =>
         h('div', { class: 'probe', 'data-probe': route }, [

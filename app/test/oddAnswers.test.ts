@@ -3,19 +3,15 @@
 // no error or warning reached Vue, no hook failed, no promise was left rejected, and a screen is on
 // show: the one opened, or one its rules lead to.
 //
-// Every built screen has at least one flow in `screens`; a screen that is still only its title bar
-// is named in PLACEHOLDER_SCREENS and is only opened. Building a screen means taking it out of that
-// list and giving it a flow here.
+// Every screen of the catalogue has at least one flow in `screens`: a new screen gets one here.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Area, Calendar, PullRefresh } from 'vant'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import App from '@/App.vue'
 import { __setResolver, navigation } from '@/navigation'
 import { catalogue } from '@/screens'
-import type { AnyRequest } from '@/platform/fake'
+import type { AnyRequest } from './support/fake'
 import type { HttpResponse } from '@/platform/types'
 import { AppEvents } from '@/core/events'
 import { useStore } from '@/core/store'
@@ -209,9 +205,6 @@ async function pickPictures(d: Driver, selector: string): Promise<void> {
   d.allow(UPLOAD_URL, { key: 'key-1' })
   await d.tap(selector)
 }
-
-/** The screens that are still only their title bar, by route. */
-const PLACEHOLDER_SCREENS: string[] = []
 
 const screens: Screen[] = [
   { name: 'entry', url: '/pages/guide/index', sends: ['index/guidePage'], leadsTo: ['pages/guide/guide'] },
@@ -810,31 +803,13 @@ describe('the screens under test', () => {
   const flowed = new Set(screens.map((screen) => routeOf(screen.url)))
   const routes = catalogue.map((info) => info.route)
 
-  it('are the whole catalogue: a flow for every built screen, the placeholders named', () => {
-    expect(routes.filter((route) => !flowed.has(route) && !PLACEHOLDER_SCREENS.includes(route))).toEqual([])
+  it('are the whole catalogue: a flow for every screen', () => {
+    expect(routes.filter((route) => !flowed.has(route))).toEqual([])
     expect([...flowed].filter((route) => !routes.includes(route))).toEqual([])
-    expect(PLACEHOLDER_SCREENS.filter((route) => flowed.has(route) || !routes.includes(route))).toEqual([])
-  })
-
-  it('name as placeholders only screens that are just their title bar', () => {
-    // A placeholder file holds its title bar (or, where the host draws the bar, an empty body) and nothing else.
-    const bare =
-      /^(<!--[^\n]*-->\n)?(<script setup lang="ts">\nimport KivNavbar from '@\/components\/kiv-navbar\/kiv-navbar\.vue'\n<\/script>\n\n)?<template>\n {2}<(KivNavbar [^>]*|div) \/>\n<\/template>\n?$/
-    const built = PLACEHOLDER_SCREENS.filter(
-      (route) => !bare.test(readFileSync(join(import.meta.dirname, '../src', `${route}.vue`), 'utf8')),
-    )
-    expect(built).toEqual([])
   })
 })
 
-const placeholderRuns: Screen[] = PLACEHOLDER_SCREENS.map((route) => ({ name: `${route} (placeholder)`, url: '/' + route, sends: [] }))
-// A placeholder sends nothing, so one answer is enough to open it.
-const oneAnswer = oddAnswers.filter((odd) => odd.name === 'a time-out')
-
-describe.each([
-  ...screens.map((screen) => ({ screen, answers: oddAnswers })),
-  ...placeholderRuns.map((screen) => ({ screen, answers: oneAnswer })),
-])('$screen.name', ({ screen, answers }) => {
+describe.each(screens.map((screen) => ({ screen, answers: oddAnswers })))('$screen.name', ({ screen, answers }) => {
   it.each(answers)('$name', async (odd) => {
     const consoleErrors = vi.spyOn(console, 'error')
     const consoleWarnings = vi.spyOn(console, 'warn')

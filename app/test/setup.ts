@@ -3,12 +3,11 @@
 import { beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform } from './support/fake'
 import { AppEvents } from '@/core/events'
 import { setLocale } from '@/core/strings'
-import { bars } from '@/core/system'
+import { bars, configureNavigation } from '@/navigation'
 import { APIHOST } from '@/config'
-import { configureNavigation } from '@/navigation'
 import { navigationSetup } from '@/shell'
 
 // The real page stack knows the app's catalogue and screens, as in the app.

@@ -7,8 +7,7 @@ import { AppEvents } from '@/core/events'
 import { startApp } from '@/core/startup'
 import { useStore } from '@/core/store'
 import { currentLocale, lookup } from '@/core/strings'
-import { bars } from '@/core/system'
-import { __setResolver, navigation } from '@/navigation'
+import { bars, __setResolver, navigation } from '@/navigation'
 import { fake } from './setup'
 
 /** Records, in order, the platform calls that make up the launch. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bars, setBars } from '@/core/system'
+import { bars, setBars } from '@/navigation'
 
 const info = { windowWidth: 375, windowHeight: 667, pixelRatio: 2 }
 

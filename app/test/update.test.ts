@@ -11,7 +11,7 @@ import { createUpdateScreen, PACKAGE_BROKEN, releaseTypeName, updateTexts } from
 import { RELEASES_KEY } from '@/core/update/releases'
 import { lookup, setLocale } from '@/core/strings'
 import { __setResolver, navigation } from '@/navigation'
-import type { AnyRequest } from '@/platform/fake'
+import type { AnyRequest } from './support/fake'
 import { fake } from './setup'
 
 const SITE_PACKAGE = 'http://app.local/releases/7/quorvi-1.0.4.wgt'

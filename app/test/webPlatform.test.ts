@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { createWebStorage } from '@/platform/web/storage'
 import { createWebHttp, formFields } from '@/platform/web/http'
 import { addressFromRegeo, createWebLocation } from '@/platform/web/location'
@@ -115,8 +115,8 @@ describe('http', () => {
   it('uploads the file behind a local path as multipart, the file field last', async () => {
     const calls = answering('{"key":"k1"}', { status: 200, statusText: 'OK' })
     const blob = new Blob(['png-bytes'], { type: 'image/png' })
-    const fetchMock = globalThis.fetch as unknown as ReturnType<typeof vi.fn>
-    const upstream = fetchMock.getMockImplementation() as (url: string, init: RequestInit) => Promise<Response>
+    const fetchMock = globalThis.fetch as unknown as Mock<(url: string, init: RequestInit) => Promise<Response>>
+    const upstream = fetchMock.getMockImplementation()!
     fetchMock.mockImplementation(async (url: string, init: RequestInit) =>
       url.startsWith('blob:') ? new Response(blob) : upstream(url, init),
     )

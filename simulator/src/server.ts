@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openDatabase } from './db/index'
+import { openDatabase, rowsWritten } from './db/index'
 import { registerCompression, serveApp } from './serving'
 import { demoPasswordHashes, seedAccounts } from './db/seed-accounts'
 import { seedOrders } from './db/seed-orders'
@@ -15,6 +15,7 @@ import { seedSocial } from './db/seed-social'
 import type { ServerOptions, SimContext } from './lib/context'
 import { startAutoCustomer } from './domain/customer'
 import { PushHub } from './push/hub'
+import { ReadCache } from './lib/readCache'
 import pushStream from './push/index'
 import accountsApi from './api/accounts'
 import ordersApi from './api/orders'
@@ -72,6 +73,7 @@ export async function buildServer(options: ServerOptions): Promise<Simulator> {
       objectsDir: options.objectsDir ?? ownObjectsDir!,
     },
     push: new PushHub(),
+    reads: new ReadCache(rowsWritten(db)),
     now: options.now ?? Date.now,
     log: (line) => {
       if (options.logger !== false) app.log.info(line)

@@ -3,7 +3,7 @@ import Fastify from 'fastify'
 import { writeConsolePage } from '../../scripts/console-page'
 import { CONSOLE_SECRET, consoleCall, newServer, routesOf, tempDir } from './helpers'
 import { DEMO, order, ordersByState, poolOrderIds } from './orders-helpers'
-import { consoleOperation, consoleRoute } from '../src/console/guard'
+import { consoleOperation } from '../src/console/guard'
 import type { Simulator } from '../src/server'
 
 /** What the console could have changed: every order's state and every technician's audit state. */
@@ -75,14 +75,6 @@ describe('the console secret, checked in one hook', () => {
     const app = Fastify()
     expect(() => consoleOperation(app, 'GET', 'x/y', {}, () => ({ ok: true }))).toThrow(/outside the console plugin/)
     await app.close()
-  })
-
-  it('an older area registered outside the console plugin still has its secret checked', async () => {
-    const app = await newServer()
-    await app.register(async (scope) => consoleRoute(scope, scope.sim, 'GET', 'legacy/ping', () => ({ ok: true, pong: 1 })))
-    expect((await consoleCall(app, 'GET', 'legacy/ping', undefined, null)).status).toBe(401)
-    expect((await consoleCall(app, 'GET', 'legacy/ping', undefined, 'wrong')).status).toBe(401)
-    expect(await consoleCall(app, 'GET', 'legacy/ping')).toEqual({ status: 200, body: { ok: true, pong: 1 } })
   })
 })
 

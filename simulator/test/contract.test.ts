@@ -1,12 +1,13 @@
 // Every path of the app's endpoint table has its endpoint in the simulator: sent as the app sends
 // it, by a signed-in technician, it gets an answer in the envelope ({code, msg, data}), never a 404.
-// Paths whose endpoint is still to be built are named in PATHS_TO_COME; building one means taking
-// it out of that list.
+// Each has its answer schema in common/answers/, and the answer keeps to it (answers.test.ts holds
+// the answers of the main screens to theirs with real data).
 import { describe, expect, it } from 'vitest'
 import { api, VERSION_CHECK_PATH } from '@/core/api'
+import { Value } from '@sinclair/typebox/value'
+import { envelope } from '@common/answers/envelope'
+import { answerSchemaOf } from '../src/lib/endpoint'
 import { newServer, signIn } from './helpers'
-
-const PATHS_TO_COME: string[] = []
 
 const appPaths = [...new Set([...Object.values(api).flatMap((group) => Object.values(group) as string[]), VERSION_CHECK_PATH])]
 
@@ -23,20 +24,14 @@ async function answerTo(path: string) {
 }
 
 describe('the endpoint table and the simulator', () => {
-  it('names as still to come only paths of the table', () => {
-    expect(PATHS_TO_COME.filter((path) => !appPaths.includes(path))).toEqual([])
-  })
-
-  it.each(appPaths.filter((path) => !PATHS_TO_COME.includes(path)))('%s answers in the envelope', async (path) => {
+  it.each(appPaths)('%s answers in the envelope', async (path) => {
     const res = await answerTo(path)
     expect(res.statusCode).not.toBe(404)
     const body = res.json() as Record<string, unknown>
     expect(body).toEqual(expect.objectContaining({ code: expect.anything(), msg: expect.any(String) }))
     expect(body).toHaveProperty('data')
-  })
-
-  it.each(PATHS_TO_COME)('%s is still to come', async (path) => {
-    // Once the simulator answers it, the path leaves PATHS_TO_COME.
-    expect((await answerTo(path)).statusCode).toBe(404)
+    const schema = answerSchemaOf(path)
+    expect(schema, `${path} has no answer schema`).toBeDefined()
+    expect([...Value.Errors(envelope(schema!), body)].map((e) => `${e.path}: ${e.message}`)).toEqual([])
   })
 })

@@ -3,14 +3,16 @@
 // failed before an envelope arrived (transport failure, non-200 status, a session that ended).
 import { Request, type Params } from './request'
 import { codeIs, dataOf, msgOf, rec, type Rec } from './read'
+import type { AsRead } from '@common/answers/envelope'
 
-export type Answer =
-  | { kind: 'ok'; data: unknown; record: Rec; msg: string; envelope: unknown }
+/** `T`: the shape the answer's data is meant to have (common/answers/); `record` has its field names. */
+export type Answer<T = Rec> =
+  | { kind: 'ok'; data: unknown; record: AsRead<T>; msg: string; envelope: unknown }
   | { kind: 'refused'; msg: string; envelope: unknown }
   | { kind: 'failed'; error: unknown }
 
 /** Reads an envelope that has arrived. -201 never reaches here: the request client ends the session and rejects. */
-export function readEnvelope(envelope: unknown): Answer {
+export function readEnvelope<T = Rec>(envelope: unknown): Answer<T> {
   if (codeIs(envelope, 1)) {
     const data = dataOf(envelope)
     return { kind: 'ok', data, record: rec(data), msg: msgOf(envelope), envelope }
@@ -19,20 +21,20 @@ export function readEnvelope(envelope: unknown): Answer {
 }
 
 /** Awaits a request and reads its outcome; never rejects. */
-export async function answerOf(pending: Promise<unknown>): Promise<Answer> {
+export async function answerOf<T = Rec>(pending: Promise<unknown>): Promise<Answer<T>> {
   try {
-    return readEnvelope(await pending)
+    return readEnvelope<T>(await pending)
   } catch (error) {
     return { kind: 'failed', error }
   }
 }
 
 /** POST through the request client, read as an answer. */
-export function postAnswer(path: string, params?: Params): Promise<Answer> {
-  return answerOf(Request.post(path, params))
+export function postAnswer<T = Rec>(path: string, params?: Params): Promise<Answer<T>> {
+  return answerOf<T>(Request.post(path, params))
 }
 
 /** GET through the request client, read as an answer. */
-export function getAnswer(path: string, params?: Params): Promise<Answer> {
-  return answerOf(Request.get(path, params))
+export function getAnswer<T = Rec>(path: string, params?: Params): Promise<Answer<T>> {
+  return answerOf<T>(Request.get(path, params))
 }

@@ -1,6 +1,6 @@
 // Where a tapped banner leads. Banners come from the server: only a route of the app's own screen
 // catalogue is opened, never an outside address or a made-up route.
-import { screenInfo } from '@/screens'
+import { navigation } from '@/navigation'
 
 export interface BannerTarget {
   route: string
@@ -16,7 +16,7 @@ export function bannerTarget(path: unknown): BannerTarget | null {
   const cut = trimmed.indexOf('?')
   const route = cut < 0 ? trimmed : trimmed.slice(0, cut)
   const query = cut < 0 ? '' : trimmed.slice(cut + 1)
-  const info = screenInfo(route)
+  const info = navigation.screenInfo(route)
   if (!info) return null
   // Tab screens take no query.
   if (info.tab) return { route, url: '/' + route, tab: true }

@@ -10,6 +10,7 @@ export function auditTarget(isCheck: unknown): { kind: 'redirect' | 'switchTab';
   switch (num(isCheck)) {
     case -1:
     case 2:
+      // `fill-infomation` (sic), the route's name; see "The server's spellings" in the README.
       return { kind: 'redirect', url: '/pages/login/fill-infomation' }
     case 0:
       return { kind: 'redirect', url: '/pages/login/audit' }

@@ -3,6 +3,8 @@
 // its two threshold tests (quote section, payment-method line).
 import { address, isRecord, list, num, text } from '@/core/read'
 import { orderStatusName } from '@common/orderStatus'
+import type { AsRead } from '@common/answers/envelope'
+import type { OrderDetailAnswer } from '@common/answers/orders'
 
 /** The order tab's filters: the text of each and the `order_status` it sends. */
 export const ORDER_TAB_FILTERS = [
@@ -15,37 +17,8 @@ export const ORDER_TAB_FILTERS = [
 /** The filter "待服务", where an order the technician has just taken is. */
 export const PENDING_SERVICE_FILTER = 2
 
-export interface OrderRecord {
-  id?: number | string
-  cate_name?: string
-  order_status?: string
-  is_bj?: string
-  order_sn?: string
-  arrive_time?: string
-  serveAddress?: string
-  lat?: string | number
-  lng?: string | number
-  phone?: string
-  is_vip?: unknown
-  is_order?: unknown
-  // detail fields
-  consignee?: string
-  resserveAddress?: string
-  total_price?: string | number
-  product_name?: string
-  product_images?: string
-  remark?: string
-  remark_images?: unknown
-  remark_video?: string
-  driver?: unknown
-  finish_content?: string
-  finish_images?: unknown
-  create_time?: string
-  repair_pay_time?: string
-  repair_price?: string | number
-  pay_method?: string | number
-  [field: string]: unknown
-}
+/** An order card or detail as the app holds it: the fields of the shared answers, each maybe missing. */
+export type OrderRecord = AsRead<OrderDetailAnswer>
 
 /** The status code as sent; a code that is not text counts as no code. */
 export function statusCode(record: OrderRecord | null | undefined): string {
@@ -148,7 +121,7 @@ export interface QuoteView {
 export function quoteSection(record: OrderRecord): QuoteView | null {
   const status = num(statusCode(record))
   if (!(status >= 2) || !quoted(record)) return null
-  const driver = isRecord(record.driver) ? record.driver : {}
+  const driver: AsRead<OrderDetailAnswer['driver']> = isRecord(record.driver) ? record.driver : {}
   return {
     price: text(driver.repair_price),
     images: pictures(driver.repair_images),

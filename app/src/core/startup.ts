@@ -4,12 +4,11 @@
 import { resumeUpdates } from './checkUpdater'
 import { IMG_HOST } from '@/config'
 import { platform } from '@/platform'
-import { startNavigation } from '@/navigation'
+import { setBars, startNavigation } from '@/navigation'
 import orderAlert from '@/static/order.mp3'
 import { AppEvents } from './events'
 import { useStore } from './store'
 import { setLocale } from './strings'
-import { setBars } from './system'
 import { absoluteAddress, setAppAddress } from './site'
 import { rec, text } from './read'
 

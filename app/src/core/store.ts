@@ -4,6 +4,8 @@ import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { platform } from '@/platform'
 import { navigation } from '@/navigation'
 import { isRecord, text, type Rec } from './read'
+import type { AsRead } from '@common/answers/envelope'
+import type { UserinfoAnswer } from '@common/answers/accounts'
 import { isApprovedRecord, USERINFO_KEY } from './launch'
 import { toQuery } from './query'
 
@@ -22,7 +24,7 @@ function topRoute(): string {
 
 export const useStore = defineStore('session', {
   state: () => ({
-    userInfo: null as Rec | null,
+    userInfo: null as AsRead<UserinfoAnswer> | null,
     driverLat: '' as string | number,
     driverLng: '' as string | number,
     switchShow: false,

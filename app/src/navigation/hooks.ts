@@ -149,12 +149,15 @@ function pageHook<A extends unknown[]>(kind: HookKind) {
   }
 }
 
-export const onPageLoad: (handler: (query: Query) => void) => void = pageHook<[Query]>('load')
-export const onPageShow: (handler: () => void) => void = pageHook<[]>('show')
-export const onPageHide: (handler: () => void) => void = pageHook<[]>('hide')
-export const onPageUnload: (handler: () => void) => void = pageHook<[]>('unload')
-export const onPullDownRefresh: (handler: () => void) => void = pageHook<[]>('pullDown')
-export const onReachBottom: (handler: () => void) => void = pageHook<[]>('reachBottom')
+/** A page hook's handler; the stack reports a failed one (thrown or rejected) and goes on. */
+export type PageHandler<A extends unknown[]> = (...args: A) => void | Promise<void>
+
+export const onPageLoad: (handler: PageHandler<[Query]>) => void = pageHook<[Query]>('load')
+export const onPageShow: (handler: PageHandler<[]>) => void = pageHook<[]>('show')
+export const onPageHide: (handler: PageHandler<[]>) => void = pageHook<[]>('hide')
+export const onPageUnload: (handler: PageHandler<[]>) => void = pageHook<[]>('unload')
+export const onPullDownRefresh: (handler: PageHandler<[]>) => void = pageHook<[]>('pullDown')
+export const onReachBottom: (handler: PageHandler<[]>) => void = pageHook<[]>('reachBottom')
 
 /** Registers a popup's back-key handler for as long as the calling component lives: `isOpen` says
  * whether the popup is open, `close` closes it. */

@@ -44,4 +44,6 @@ export {
   PULL_DOWN_STOP_MS,
   RETURN_DELAY_MS,
   type PageHandle,
+  type PageHandler,
 } from './hooks'
+export { bars, setBars, statusBarHeight, customBarHeight } from './bars'

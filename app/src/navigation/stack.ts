@@ -531,6 +531,10 @@ export const navigation = {
     ensureBound()
     return top()?.route ?? ''
   },
+  /** The catalogue's entry of a route (without leading "/"), as the shell handed it in. */
+  screenInfo(route: string): ScreenInfo | undefined {
+    return setup.screenInfo(route)
+  },
   /** The stack, bottom first (tab screens kept alive outside it are not part of it). */
   stack(): readonly PageEntry[] {
     ensureBound()

@@ -1,5 +1,6 @@
 // The phone runtime as screens and core code see it. The browser implementation lives in
-// platform/web, a scriptable one for tests in platform/fake. Nothing else touches browser APIs.
+// platform/web, a scriptable one for tests in app/test/support/fake. Nothing else touches browser
+// APIs.
 
 export interface StorageService {
   /** The stored value with its type kept (the number 1 and the text "1" stay apart); undefined when absent. */

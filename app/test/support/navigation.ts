@@ -5,6 +5,11 @@
 // page handle whose `active` flag a test may turn off.
 import { getCurrentInstance, onMounted, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
 import { platform } from '@/platform'
+import { screenInfo } from '@/screens'
+import type { PageHandler } from '@/navigation/hooks'
+
+// The bar heights are plain state, the same as in the app.
+export { bars, setBars, statusBarHeight, customBarHeight } from '@/navigation/bars'
 
 export interface NavCall {
   op: 'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back'
@@ -37,6 +42,7 @@ export const navigation = {
   switchTab: (url: string) => void nav.calls.push({ op: 'switchTab', url }),
   back: (delta = 1) => void nav.calls.push({ op: 'back', delta }),
   currentRoute: () => nav.route,
+  screenInfo,
   stack: () => [],
 }
 
@@ -87,19 +93,19 @@ export const useBackKey = (_isOpen: () => boolean, _close: () => void): void => 
 export const usePopup = (initial = false) => ref(initial)
 export const useModalFocus = (_isOpen: () => boolean, _box: () => HTMLElement | null): void => {}
 
-export function onPageLoad(handler: (query: Readonly<Record<string, string>>) => void): void {
+export function onPageLoad(handler: PageHandler<[Readonly<Record<string, string>>]>): void {
   const query = { ...nav.query }
   onMounted(() => handler(query))
 }
-export function onPageUnload(handler: () => void): void {
+export function onPageUnload(handler: PageHandler<[]>): void {
   onUnmounted(handler)
 }
-export function onPageShow(handler: () => void): void {
+export function onPageShow(handler: PageHandler<[]>): void {
   onMounted(handler)
 }
-export const onPageHide = (_handler: () => void): void => {}
-export const onPullDownRefresh = (_handler: () => void): void => {}
-export const onReachBottom = (_handler: () => void): void => {}
+export const onPageHide = (_handler: PageHandler<[]>): void => {}
+export const onPullDownRefresh = (_handler: PageHandler<[]>): void => {}
+export const onReachBottom = (_handler: PageHandler<[]>): void => {}
 export const PULL_DOWN_STOP_MS = 1000
 export const usePagedScreen = (_list: unknown, _options?: unknown): void => {}
 

@@ -18,6 +18,10 @@ import {
   type SignedIn,
 } from '../domain/accounts'
 import { listCategories } from '../domain/categories'
+import { APPLICATION_FIELDS } from '../domain/applicationFields'
+import { SignIn } from '@common/answers/accounts'
+import { Done } from '@common/answers/envelope'
+import { Agreement, Categories, Districts, GuideSlides } from '@common/answers/onboarding'
 
 // The app's face of accounts and onboarding: sign-in, SMS codes, registration, passwords, the
 // technician's application, and the lists the onboarding screens read (skills, districts, guide,
@@ -48,6 +52,7 @@ export default async function accountsApi(app: FastifyInstance): Promise<void> {
     {
       auth: false,
       fields: Type.Object({ mobile: Field.phone('手机号'), password: anyPassword('密码'), client_id: clientId }),
+      answer: SignIn,
     },
     async ({ fields, req }) => {
       const limit = await signInsFromOneAddress(req)
@@ -69,6 +74,7 @@ export default async function accountsApi(app: FastifyInstance): Promise<void> {
           { title: '短信类型' },
         ),
       }),
+      answer: Done,
     },
     ({ fields }) => envelopeOf(sendSmsCode(ctx, fields.mobile, fields.event), '验证码已发送'),
   )
@@ -87,6 +93,7 @@ export default async function accountsApi(app: FastifyInstance): Promise<void> {
         recom_code: Type.Optional(Type.String({ title: '邀请码', pattern: FIELD_RULES.invitationCode })),
         client_id: clientId,
       }),
+      answer: SignIn,
     },
     async ({ fields }) => envelopeOf(await register(ctx, fields), '注册成功', asUserinfo),
   )
@@ -98,6 +105,7 @@ export default async function accountsApi(app: FastifyInstance): Promise<void> {
     {
       auth: false,
       fields: Type.Object({ mobile: Field.phone('手机号'), password: anyPassword('新密码'), code: Field.smsCode() }),
+      answer: Done,
     },
     async ({ fields }) => envelopeOf(await resetPassword(ctx, fields.mobile, fields.password, fields.code), '密码重置成功，请重新登录'),
   )
@@ -112,6 +120,7 @@ export default async function accountsApi(app: FastifyInstance): Promise<void> {
         new_pwd: anyPassword('新密码'),
         new_pwd_cf: anyPassword('确认密码'),
       }),
+      answer: Done,
     },
     async ({ fields, tech, token }) =>
       envelopeOf(await changePassword(ctx, tech, token, fields.old_pwd, fields.new_pwd, fields.new_pwd_cf), '密码修改成功'),
@@ -123,39 +132,37 @@ export default async function accountsApi(app: FastifyInstance): Promise<void> {
     'user/userLicense',
     {
       fields: Type.Object({
-        true_name: Field.trueName('真实姓名'),
-        phone: Field.phone('联系方式'),
-        spare_phone: Field.phone('备用联系方式'),
-        card_number: Field.idCard('身份证号'),
-        card_image: Field.picture('身份证正面照片'),
-        card_other_image: Field.picture('身份证背面照片'),
-        card_hold_image: Field.picture('手持身份证照'),
-        work_image: Field.picture('工装头像'),
-        live_address: Field.line('现居地址', 100),
-        address: Field.line('详细地址', 200),
+        ...APPLICATION_FIELDS,
         cate_ids: Field.idList('服务技能'),
         district_ids: Field.idList('服务区域'),
       }),
+      answer: Done,
     },
     ({ fields, tech }) => envelopeOf(submitApplication(ctx, tech, fields), '提交成功，请等待审核'),
   )
 
-  endpoint(app, ctx, 'driver/getCate', {}, () => ok(listCategories(ctx)))
+  endpoint(app, ctx, 'driver/getCate', { answer: Categories }, () => ok(listCategories(ctx)))
 
-  endpoint(app, ctx, 'driver/getArea', { fields: Type.Object({ city: Type.String({ title: '城市', maxLength: 30 }) }) }, ({ fields }) => {
-    const city = cityNamed(fields.city)
-    // A refusal, so that the picker tells the technician why the list is empty.
-    if (!city) return fail('该城市暂未开通服务')
-    return ok(city.districts.map((d) => ({ id: d.id, name: d.name })))
-  })
+  endpoint(
+    app,
+    ctx,
+    'driver/getArea',
+    { fields: Type.Object({ city: Type.String({ title: '城市', maxLength: 30 }) }), answer: Districts },
+    ({ fields }) => {
+      const city = cityNamed(fields.city)
+      // A refusal, so that the picker tells the technician why the list is empty.
+      if (!city) return fail('该城市暂未开通服务')
+      return ok(city.districts.map((d) => ({ id: d.id, name: d.name })))
+    },
+  )
 
-  endpoint(app, ctx, 'index/guidePage', { auth: false }, () => ok(guideSlides(ctx)))
+  endpoint(app, ctx, 'index/guidePage', { auth: false, answer: GuideSlides }, () => ok(guideSlides(ctx)))
 
   endpoint(
     app,
     ctx,
     'article/getProtocol',
-    { auth: false, fields: Type.Object({ id: Type.String({ title: '协议编号', pattern: '^[0-9]{1,9}$' }) }) },
+    { auth: false, fields: Type.Object({ id: Type.String({ title: '协议编号', pattern: '^[0-9]{1,9}$' }) }), answer: Agreement },
     ({ fields }) => {
       const row = agreement(ctx, Number(fields.id))
       return row ? ok(row) : fail('协议不存在')

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { nearestDistrict } from '../db/regions'
+import { nearestDistrict } from '../domain/regions'
 
 // Reverse geocoding in the answer shape of AMap's v3/geocode/regeo: the nearest known district
 // centre within 60 km. Like AMap, an empty value is an empty list, and a municipality (Beijing,

@@ -4,6 +4,7 @@ import { endpoint } from '../lib/endpoint'
 import { ok } from '../lib/envelope'
 import { listAnswer, pageFields, paging } from '../lib/paging'
 import { inviteCodeOf, invitedBy, shareTexts } from '../domain/invitations'
+import { Invitation, InvitedPage, ShareTexts } from '@common/answers/invitations'
 
 // The invitation list, the share screen's invitation data and the share poster's texts.
 
@@ -22,6 +23,7 @@ export default async function invitationsApi(app: FastifyInstance): Promise<void
         ...pageFields,
         user_name: Type.Optional(Type.String({ maxLength: 20, pattern: SEARCH_PATTERN, title: '名字' })),
       }),
+      answer: InvitedPage,
     },
     ({ fields, tech }) => {
       const at = paging(fields)
@@ -30,11 +32,11 @@ export default async function invitationsApi(app: FastifyInstance): Promise<void
     },
   )
 
-  endpoint(app, ctx, 'user/invite_page', {}, ({ tech }) => {
+  endpoint(app, ctx, 'user/invite_page', { answer: Invitation }, ({ tech }) => {
     const code = inviteCodeOf(ctx, tech.id)
     // The picture is drawn when asked for, from the link of the share page it is served beside.
     return ok({ qrcode_path: `/share/qrcode/${encodeURIComponent(code)}.png`, invite_code: code }, '获取成功')
   })
 
-  endpoint(app, ctx, 'common/share', { auth: false }, () => ok(shareTexts(ctx), '获取成功'))
+  endpoint(app, ctx, 'common/share', { auth: false, answer: ShareTexts }, () => ok(shareTexts(ctx), '获取成功'))
 }

@@ -4,6 +4,7 @@ import { endpoint, requestOrigin } from '../lib/endpoint'
 import { envelopeOf, fail, ok } from '../lib/envelope'
 import { Field } from '../lib/fields'
 import { pageFields, paging } from '../lib/paging'
+import { BoundAccount, HasPayPwd, MoneyRecordPage, MoneySummary } from '@common/answers/money'
 import {
   boundAccount,
   dayStart,
@@ -15,6 +16,7 @@ import {
   setPayPwd,
   verifyOwnPhone,
 } from '../domain/money'
+import { Done } from '@common/answers/envelope'
 
 // The app's face of the technician's money: the wallet's figures and records, the collection
 // accounts, the payment password, the phone verification before it is set anew, and the withdrawal
@@ -26,7 +28,7 @@ const accountType = Type.Union([Type.Literal('1'), Type.Literal('2')], { title: 
 export default async function moneyApi(app: FastifyInstance): Promise<void> {
   const ctx = app.sim
 
-  endpoint(app, ctx, 'driver/myMoney', {}, ({ tech }) => ok(moneySummary(ctx, tech.id), '获取成功'))
+  endpoint(app, ctx, 'driver/myMoney', { answer: MoneySummary }, ({ tech }) => ok(moneySummary(ctx, tech.id), '获取成功'))
 
   endpoint(
     app,
@@ -39,6 +41,7 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
         stime: Type.Optional(Type.String({ maxLength: 10, title: '开始日期' })),
         etime: Type.Optional(Type.String({ maxLength: 10, title: '结束日期' })),
       }),
+      answer: MoneyRecordPage,
     },
     ({ fields, tech }) => {
       let days: { from: number; to: number } | undefined
@@ -53,7 +56,7 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
     },
   )
 
-  endpoint(app, ctx, 'user/showBindAccount', { fields: Type.Object({ type: accountType }) }, ({ fields, tech }) =>
+  endpoint(app, ctx, 'user/showBindAccount', { fields: Type.Object({ type: accountType }), answer: BoundAccount }, ({ fields, tech }) =>
     ok(boundAccount(ctx, tech.id, fields.type), '获取成功'),
   )
 
@@ -68,6 +71,7 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
         bank_number: Type.String({ maxLength: 20, title: '账号' }),
         code_img: Type.String({ maxLength: 300, title: '收款二维码' }),
       }),
+      answer: Done,
     },
     ({ fields, tech, req }) => {
       const { type, ...account } = fields
@@ -77,13 +81,13 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
     },
   )
 
-  endpoint(app, ctx, 'personal/isPayPwd', {}, ({ tech }) => ok(hasPayPwd(ctx, tech.id) ? 1 : 0, '获取成功'))
+  endpoint(app, ctx, 'personal/isPayPwd', { answer: HasPayPwd }, ({ tech }) => ok(hasPayPwd(ctx, tech.id) ? 1 : 0, '获取成功'))
 
   endpoint(
     app,
     ctx,
     'personal/addPayPwd',
-    { fields: Type.Object({ pay_pwd: Type.String({ maxLength: 20, title: '支付密码' }) }) },
+    { fields: Type.Object({ pay_pwd: Type.String({ maxLength: 20, title: '支付密码' }) }), answer: Done },
     async ({ fields, tech }) => envelopeOf(await setPayPwd(ctx, tech.id, fields.pay_pwd), '操作成功'),
   )
 
@@ -91,7 +95,7 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
     app,
     ctx,
     'mobile/verifyPhone',
-    { fields: Type.Object({ mobile: Field.phone('手机号'), code: Type.String({ title: '验证码', maxLength: 10 }) }) },
+    { fields: Type.Object({ mobile: Field.phone('手机号'), code: Type.String({ title: '验证码', maxLength: 10 }) }), answer: Done },
     ({ fields, tech }) => envelopeOf(verifyOwnPhone(ctx, tech, fields.mobile, fields.code), '验证成功'),
   )
 
@@ -105,6 +109,7 @@ export default async function moneyApi(app: FastifyInstance): Promise<void> {
         money: Field.money('提现金额', 20),
         pay_pwd: Type.String({ maxLength: 20, title: '支付密码' }),
       }),
+      answer: Done,
     },
     async ({ fields, tech }) => {
       const asked = await requestWithdrawal(ctx, tech.id, fields)

@@ -5,6 +5,8 @@ import { envelopeOf, fail, ok } from '../lib/envelope'
 import { Field } from '../lib/fields'
 import { aboutLogo, changeMobile, configValue, editProfile, figuresOf, toggleWork, WORK_ON } from '../domain/personal'
 import { addFeedback, feedbackTypes } from '../domain/feedback'
+import { AboutLogo, Configs, FeedbackFiled, FeedbackTypes, PersonalFigures, WorkSwitch } from '@common/answers/personal'
+import { Done } from '@common/answers/envelope'
 
 // The app's face of the technician's own side: the personal center's figures and work switch, the
 // profile, the phone change, the information pages and feedback. The rules live in domain/personal.ts
@@ -15,9 +17,9 @@ const ID_LIST = '^[0-9]{1,9}(,[0-9]{1,9}){0,19}$'
 export default async function personalApi(app: FastifyInstance): Promise<void> {
   const ctx = app.sim
 
-  endpoint(app, ctx, 'personal/myIndex', {}, ({ tech }) => ok(figuresOf(ctx, tech), '获取成功'))
+  endpoint(app, ctx, 'personal/myIndex', { answer: PersonalFigures }, ({ tech }) => ok(figuresOf(ctx, tech), '获取成功'))
 
-  endpoint(app, ctx, 'driver/changeStatus', {}, ({ tech }) => {
+  endpoint(app, ctx, 'driver/changeStatus', { answer: WorkSwitch }, ({ tech }) => {
     const is_work = toggleWork(ctx, tech.id)
     return ok({ is_work }, is_work === WORK_ON ? '已开始接单' : '已停止接单')
   })
@@ -33,6 +35,7 @@ export default async function personalApi(app: FastifyInstance): Promise<void> {
         head_img: Type.String({ title: '头像', maxLength: 500 }),
         address: Type.Optional(Type.String({ title: '所在地', maxLength: 200 })),
       }),
+      answer: Done,
     },
     ({ fields, tech, req }) =>
       envelopeOf(editProfile(ctx, tech, { ...fields, address: fields.address ?? '' }, requestOrigin(req)), '保存成功'),
@@ -42,7 +45,7 @@ export default async function personalApi(app: FastifyInstance): Promise<void> {
     app,
     ctx,
     'mobile/editMobile',
-    { fields: Type.Object({ mobile: Field.phone('手机号'), code: Field.smsCode() }) },
+    { fields: Type.Object({ mobile: Field.phone('手机号'), code: Field.smsCode() }), answer: Done },
     ({ fields, tech }) => envelopeOf(changeMobile(ctx, tech, fields.mobile, fields.code), '手机号修改成功，请重新登录'),
   )
 
@@ -51,7 +54,7 @@ export default async function personalApi(app: FastifyInstance): Promise<void> {
     app,
     ctx,
     'index/getConfigs',
-    { auth: false, fields: Type.Object({ ids: Type.String({ title: '配置编号', pattern: ID_LIST }) }) },
+    { auth: false, fields: Type.Object({ ids: Type.String({ title: '配置编号', pattern: ID_LIST }) }), answer: Configs },
     ({ fields }) => {
       const ids = [...new Set(fields.ids.split(',').map(Number))]
       const values = ids.map((id) => [id, configValue(ctx, id)] as const)
@@ -60,9 +63,9 @@ export default async function personalApi(app: FastifyInstance): Promise<void> {
     },
   )
 
-  endpoint(app, ctx, 'common/aboutAs', { auth: false }, () => ok(aboutLogo(ctx), '获取成功'))
+  endpoint(app, ctx, 'common/aboutAs', { auth: false, answer: AboutLogo }, () => ok(aboutLogo(ctx), '获取成功'))
 
-  endpoint(app, ctx, 'user/suggestType', {}, () => ok(feedbackTypes(ctx), '获取成功'))
+  endpoint(app, ctx, 'user/suggestType', { answer: FeedbackTypes }, () => ok(feedbackTypes(ctx), '获取成功'))
 
   endpoint(
     app,
@@ -75,6 +78,7 @@ export default async function personalApi(app: FastifyInstance): Promise<void> {
         phone: Type.Optional(Type.String({ title: '联系方式', maxLength: 200 })),
         feedback_imgs: Type.Optional(Type.String({ title: '图片', maxLength: 6000 })),
       }),
+      answer: FeedbackFiled,
     },
     ({ fields, tech, req }) =>
       envelopeOf(

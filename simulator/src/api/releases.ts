@@ -6,6 +6,7 @@ import { Type } from '@sinclair/typebox'
 import { endpoint } from '../lib/endpoint'
 import { ok } from '../lib/envelope'
 import { latestAnswer, publishedPackageFile, versionAnswer } from '../domain/releases'
+import { LatestRelease, VersionCheck } from '@common/answers/releases'
 
 /** The site as the app reached it, for the package addresses in the answers. */
 function originOf(req: FastifyRequest): string {
@@ -26,12 +27,15 @@ export default async function releasesApi(app: FastifyInstance): Promise<void> {
         version_name: Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z][0-9A-Za-z.+_-]*$', title: '版本号' }),
         type: Type.Optional(Type.String({ pattern: '^2$', title: '应用类型' })),
       }),
+      answer: VersionCheck,
     },
     ({ fields, req }) => ok(versionAnswer(ctx, fields.version_name, originOf(req)), '获取成功'),
   )
 
   // The update screen can be opened before sign-in, from the offer at launch.
-  endpoint(app, ctx, 'index/latestRelease', { auth: false }, ({ req }) => ok(latestAnswer(ctx, originOf(req)), '获取成功'))
+  endpoint(app, ctx, 'index/latestRelease', { auth: false, answer: LatestRelease }, ({ req }) =>
+    ok(latestAnswer(ctx, originOf(req)), '获取成功'),
+  )
 
   app.get('/releases/:id/:name', async (req, reply) => {
     const { id, name } = req.params as { id: string; name: string }

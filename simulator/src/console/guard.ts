@@ -1,7 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Static, TObject } from '@sinclair/typebox'
-import type { SimContext } from '../lib/context'
 import type { Outcome, RefusalKind } from '../lib/outcome'
 
 // The pieces an area's console face is made of. An area adds to the console in three parts:
@@ -97,33 +96,4 @@ export function consoleAnswer<T>(reply: FastifyReply, outcome: Outcome<T>, body:
 export function refuse(reply: FastifyReply, error: string, status = 400) {
   reply.code(status)
   return { ok: false, error }
-}
-
-/**
- * The older way to add a console operation, kept for areas written against it: inside the console
- * plugin it is a plain route guarded by the plugin's hook; registered anywhere else it checks the
- * secret itself. Its handler reads the body as sent, so new operations use `consoleOperation`.
- */
-export function consoleRoute(
-  app: FastifyInstance,
-  ctx: SimContext,
-  method: 'GET' | 'POST',
-  path: string,
-  handler: (req: FastifyRequest, reply: FastifyReply) => unknown,
-): void {
-  if (insideConsole(app)) {
-    app.route({ method, url: `/${path}`, handler })
-    return
-  }
-  app.route({
-    method,
-    url: `${CONSOLE_PREFIX}/${path}`,
-    handler: async (req, reply) => {
-      if (!secretMatches(req.headers['x-console-secret'], ctx.options.consoleSecret)) {
-        reply.code(401)
-        return SECRET_REQUIRED
-      }
-      return handler(req, reply)
-    },
-  })
 }

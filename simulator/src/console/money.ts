@@ -3,15 +3,8 @@ import { Type } from '@sinclair/typebox'
 import { JsonField } from '../lib/fields'
 import { done } from '../lib/outcome'
 import { WITHDRAWAL_STATE_NAMES } from '@common/withdrawalStates'
-import {
-  consoleWithdrawal,
-  feeRatePpm,
-  formatRate,
-  reviewWithdrawal,
-  setFeeRate,
-  technicianMoneyList,
-  withdrawalList,
-} from '../domain/money'
+import { feeRatePpm, formatRate, reviewWithdrawal, setFeeRate } from '../domain/money'
+import { consoleWithdrawal, technicianMoneyList, withdrawalList } from './moneyViews'
 import { consoleAnswer, consoleOperation, type ConsoleSection } from './guard'
 import { escapeHtml } from './page'
 

@@ -25,53 +25,11 @@ export function openDatabase(file: string): { db: Database.Database; created: bo
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, Date.now())
     })()
   }
-  keepStatements(db)
   return { db, created }
 }
 
-/** Statements kept at most; beyond, the cache starts afresh (SQL texts are few and fixed). */
-const KEPT_STATEMENTS = 500
-
-/**
- * Compiles each SQL text once: every request runs the same few statements, and compiling one costs
- * as much as running it. Statements are only ever run to completion (no iterators), so one compiled
- * statement can serve every caller.
- */
-function keepStatements(db: Database.Database): void {
-  const compile = db.prepare.bind(db)
-  const kept = new Map<string, Database.Statement>()
-  db.prepare = ((source: string) => {
-    let statement = kept.get(source)
-    if (!statement) {
-      if (kept.size >= KEPT_STATEMENTS) kept.clear()
-      statement = compile(source)
-      kept.set(source, statement)
-    }
-    return statement
-  }) as typeof db.prepare
-}
-
-/** Answers kept at most; beyond, the store starts afresh. */
-const KEPT_ANSWERS = 500
-
-const kept = new WeakMap<Database.Database, { written: number; answers: Map<string, unknown> }>()
-
-/**
- * The answer of a read, kept while nothing has been written to the database: every technician
- * asks for the same pool pages, which change only when an order does. The simulator holds the
- * database's one connection, so that connection's count of rows written (total_changes(), which
- * counts every insert, update and delete, those of triggers too) tells whether anything changed.
- * The answer is shared: callers read it and never change it.
- */
-export function keptRead<T>(db: Database.Database, key: string, read: () => T): T {
-  const written = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
-  let store = kept.get(db)
-  if (!store || store.written !== written || store.answers.size >= KEPT_ANSWERS) {
-    store = { written, answers: new Map() }
-    kept.set(db, store)
-  }
-  if (store.answers.has(key)) return store.answers.get(key) as T
-  const answer = read()
-  store.answers.set(key, answer)
-  return answer
+/** The connection's count of rows written so far (inserts, updates and deletes, those of triggers too), read anew at each call. */
+export function rowsWritten(db: Database.Database): () => number {
+  const count = db.prepare('SELECT total_changes() AS n')
+  return () => (count.get() as { n: number }).n
 }

@@ -3,9 +3,13 @@ import type { SimContext } from '../lib/context'
 import { endSessions, hashPassword, issueToken, verifyPassword, type Technician } from '../lib/auth'
 import { isPassword } from '../lib/fields'
 import { done, refused, type Outcome } from '../lib/outcome'
-import { cityByName, cities, type City } from '../db/regions'
+import { cityByName, cities, type City } from './regions'
 import { categoryById } from './categories'
 import { inviterByCode } from './invitations'
+import type { ApplicationFields } from './applicationFields'
+import { statements } from '../lib/statements'
+
+const sql = statements()
 
 // Accounts and onboarding: technicians, sign-in, SMS codes, registration, passwords, the
 // technician's application and its audit, and the push notices the operator sends.
@@ -42,11 +46,11 @@ export function userinfoOf(tech: Technician, token: string): Record<string, unkn
 }
 
 export function technicianByMobile(ctx: SimContext, mobile: string): Technician | undefined {
-  return ctx.db.prepare('SELECT * FROM technicians WHERE mobile = ?').get(mobile) as Technician | undefined
+  return sql(ctx.db, 'SELECT * FROM technicians WHERE mobile = ?').get(mobile) as Technician | undefined
 }
 
 export function technicianById(ctx: SimContext, id: number): Technician | undefined {
-  return ctx.db.prepare('SELECT * FROM technicians WHERE id = ?').get(id) as Technician | undefined
+  return sql(ctx.db, 'SELECT * FROM technicians WHERE id = ?').get(id) as Technician | undefined
 }
 
 /** A signed-in technician's record with the token of the new session. */
@@ -58,7 +62,7 @@ export interface SignedIn {
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 function newInvitationCode(ctx: SimContext): string {
-  const taken = ctx.db.prepare('SELECT 1 FROM technicians WHERE invitation_code = ?')
+  const taken = sql(ctx.db, 'SELECT 1 FROM technicians WHERE invitation_code = ?')
   for (;;) {
     let code = ''
     for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
@@ -69,8 +73,8 @@ function newInvitationCode(ctx: SimContext): string {
 /** One installation's push id belongs to whoever signed in on it last. */
 function takeClientId(ctx: SimContext, technicianId: number, id: string | undefined): void {
   const value = id ?? ''
-  if (value) ctx.db.prepare("UPDATE technicians SET client_id = '' WHERE client_id = ? AND id <> ?").run(value, technicianId)
-  ctx.db.prepare('UPDATE technicians SET client_id = ? WHERE id = ?').run(value, technicianId)
+  if (value) sql(ctx.db, "UPDATE technicians SET client_id = '' WHERE client_id = ? AND id <> ?").run(value, technicianId)
+  sql(ctx.db, 'UPDATE technicians SET client_id = ? WHERE id = ?').run(value, technicianId)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -91,9 +95,10 @@ let decoyHash: Promise<string> | undefined
  */
 function signInBlockedUntil(ctx: SimContext, mobile: string): number | null {
   const since = ctx.now() - SIGNIN_WINDOW_MS
-  const recent = ctx.db
-    .prepare('SELECT attempted_at FROM signin_attempts WHERE mobile = ? AND attempted_at > ? ORDER BY attempted_at DESC LIMIT ?')
-    .all(mobile, since, SIGNIN_MAX_FAILURES) as { attempted_at: number }[]
+  const recent = sql(
+    ctx.db,
+    'SELECT attempted_at FROM signin_attempts WHERE mobile = ? AND attempted_at > ? ORDER BY attempted_at DESC LIMIT ?',
+  ).all(mobile, since, SIGNIN_MAX_FAILURES) as { attempted_at: number }[]
   if (recent.length < SIGNIN_MAX_FAILURES) return null
   return recent[recent.length - 1]!.attempted_at + SIGNIN_WINDOW_MS
 }
@@ -112,10 +117,10 @@ function startAttempt(ctx: SimContext, mobile: string): number | Outcome<never> 
   const blocked = signInBlockedUntil(ctx, mobile)
   if (blocked !== null) return tryLater(ctx, blocked)
   const attempt = Number(
-    ctx.db.prepare('INSERT INTO signin_attempts (mobile, attempted_at) VALUES (?, ?)').run(mobile, ctx.now()).lastInsertRowid,
+    sql(ctx.db, 'INSERT INTO signin_attempts (mobile, attempted_at) VALUES (?, ?)').run(mobile, ctx.now()).lastInsertRowid,
   )
   // Attempts older than the window tell nothing any more.
-  ctx.db.prepare('DELETE FROM signin_attempts WHERE attempted_at <= ?').run(ctx.now() - SIGNIN_WINDOW_MS)
+  sql(ctx.db, 'DELETE FROM signin_attempts WHERE attempted_at <= ?').run(ctx.now() - SIGNIN_WINDOW_MS)
   return attempt
 }
 
@@ -127,7 +132,7 @@ function wrongPassword(ctx: SimContext, mobile: string, msg: string): Outcome<ne
 
 /** A right password: the number's count starts again. */
 function forgetAttempts(ctx: SimContext, mobile: string, attempt: number): void {
-  ctx.db.prepare('DELETE FROM signin_attempts WHERE mobile = ? OR id = ?').run(mobile, attempt)
+  sql(ctx.db, 'DELETE FROM signin_attempts WHERE mobile = ? OR id = ?').run(mobile, attempt)
 }
 
 export async function signInWithPassword(ctx: SimContext, mobile: string, password: string, clientId?: string): Promise<Outcome<SignedIn>> {
@@ -175,12 +180,11 @@ export async function register(ctx: SimContext, input: Registration): Promise<Ou
 
   const tech = db.transaction(() => {
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO technicians (mobile, password_hash, is_check, user_nickname, invitation_code, recom_code, inviter_id, created_at)
+      sql(
+        db,
+        `INSERT INTO technicians (mobile, password_hash, is_check, user_nickname, invitation_code, recom_code, inviter_id, created_at)
            VALUES (?, ?, '-1', ?, ?, ?, ?, ?)`,
-        )
-        .run(input.mobile, passwordHash, `师傅${input.mobile.slice(-4)}`, newInvitationCode(ctx), recom, inviterId, ctx.now())
+      ).run(input.mobile, passwordHash, `师傅${input.mobile.slice(-4)}`, newInvitationCode(ctx), recom, inviterId, ctx.now())
         .lastInsertRowid,
     )
     takeClientId(ctx, id, input.client_id)
@@ -201,10 +205,10 @@ export async function resetPassword(ctx: SimContext, mobile: string, password: s
   // Hashed only once the code has proven the number.
   const passwordHash = await hashPassword(password)
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE technicians SET password_hash = ? WHERE id = ?').run(passwordHash, tech.id)
+    sql(ctx.db, 'UPDATE technicians SET password_hash = ? WHERE id = ?').run(passwordHash, tech.id)
     endSessions(ctx, tech.id)
     // A new password starts with a clean count.
-    ctx.db.prepare('DELETE FROM signin_attempts WHERE mobile = ?').run(mobile)
+    sql(ctx.db, 'DELETE FROM signin_attempts WHERE mobile = ?').run(mobile)
   })()
   return done(null)
 }
@@ -232,9 +236,11 @@ export async function changePassword(
   const passwordHash = await hashPassword(newPwd)
   // Only over the password that was checked: a change made meanwhile is not overwritten.
   const changed = ctx.db.transaction(() => {
-    const n = ctx.db
-      .prepare('UPDATE technicians SET password_hash = ? WHERE id = ? AND password_hash = ?')
-      .run(passwordHash, tech.id, tech.password_hash).changes
+    const n = sql(ctx.db, 'UPDATE technicians SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+      passwordHash,
+      tech.id,
+      tech.password_hash,
+    ).changes
     if (n === 1) endSessions(ctx, tech.id, token)
     return n === 1
   })()
@@ -254,14 +260,13 @@ export function endTechnicianSessions(ctx: SimContext, technicianId: number): Ou
 /** The technicians as the operator sees them: audit state, sessions, push connection. */
 export function listTechnicians(ctx: SimContext) {
   const connected = new Set(ctx.push.connectedIds())
-  const rows = ctx.db
-    .prepare(
-      `SELECT t.id, t.mobile, t.user_name, t.user_nickname, t.is_check, t.audit_reason, t.client_id,
+  const rows = sql(
+    ctx.db,
+    `SELECT t.id, t.mobile, t.user_name, t.user_nickname, t.is_check, t.audit_reason, t.client_id,
          (SELECT COUNT(*) FROM sessions s WHERE s.technician_id = t.id AND s.expires_at > @now) AS sessions,
          (SELECT a.true_name FROM applications a WHERE a.technician_id = t.id ORDER BY a.id DESC LIMIT 1) AS application_name
        FROM technicians t ORDER BY t.id`,
-    )
-    .all({ now: ctx.now() }) as {
+  ).all({ now: ctx.now() }) as {
     id: number
     mobile: string
     user_name: string
@@ -292,13 +297,12 @@ export function listTechnicians(ctx: SimContext) {
 /** The push ids of the technicians signed in now (of one technician when given); `takingOrders`
  * keeps only approved technicians who have taking orders on (the pool's notices are theirs alone). */
 export function liveClientIds(ctx: SimContext, technicianId?: number, takingOrders = false): string[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT DISTINCT t.client_id FROM technicians t
+  const rows = sql(
+    ctx.db,
+    `SELECT DISTINCT t.client_id FROM technicians t
        WHERE t.client_id <> '' AND (? IS NULL OR t.id = ?) AND (? = 0 OR (t.is_work = 1 AND t.is_check = '1'))
          AND EXISTS (SELECT 1 FROM sessions s WHERE s.technician_id = t.id AND s.expires_at > ?)`,
-    )
-    .all(technicianId ?? null, technicianId ?? null, takingOrders ? 1 : 0, ctx.now()) as { client_id: string }[]
+  ).all(technicianId ?? null, technicianId ?? null, takingOrders ? 1 : 0, ctx.now()) as { client_id: string }[]
   return rows.map((r) => r.client_id)
 }
 
@@ -364,21 +368,20 @@ const SMS_REFUSALS: Record<Exclude<SmsCodeStatus, 'valid'>, string> = {
  * and uses it up. Returns null when it is right, else the message to show.
  */
 export function consumeSmsCode(ctx: SimContext, mobile: string, event: SmsEvent, code: string): string | null {
-  const row = ctx.db
-    .prepare(
-      `SELECT id, code, expires_at, used_at, replaced_at, failed_attempts FROM sms_codes
+  const row = sql(
+    ctx.db,
+    `SELECT id, code, expires_at, used_at, replaced_at, failed_attempts FROM sms_codes
        WHERE mobile = ? AND event = ? AND replaced_at IS NULL
        ORDER BY id DESC LIMIT 1`,
-    )
-    .get(mobile, event) as SmsCodeRow | undefined
+  ).get(mobile, event) as SmsCodeRow | undefined
   if (!row) return '请先获取验证码'
   const status = smsCodeStatus(row, ctx.now())
   if (status !== 'valid') return SMS_REFUSALS[status]
   if (row.code !== code) {
-    ctx.db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id)
+    sql(ctx.db, 'UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id)
     return '验证码错误'
   }
-  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(ctx.now(), row.id)
+  sql(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(ctx.now(), row.id)
   return null
 }
 
@@ -391,7 +394,7 @@ export function sendSmsCode(ctx: SimContext, mobile: string, event: SmsEvent): O
   if (event === 'resetpwd' && !known) return refused('该手机号未注册', 'missing')
 
   const now = ctx.now()
-  const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1').get(mobile) as
+  const last = sql(db, 'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1').get(mobile) as
     { created_at: number } | undefined
   if (last && now - last.created_at < SMS_RESEND_MS) {
     const wait = Math.ceil((SMS_RESEND_MS - (now - last.created_at)) / 1000)
@@ -399,12 +402,12 @@ export function sendSmsCode(ctx: SimContext, mobile: string, event: SmsEvent): O
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET replaced_at = ? WHERE mobile = ? AND event = ? AND used_at IS NULL AND replaced_at IS NULL').run(
+    sql(db, 'UPDATE sms_codes SET replaced_at = ? WHERE mobile = ? AND event = ? AND used_at IS NULL AND replaced_at IS NULL').run(
       now,
       mobile,
       event,
     )
-    db.prepare('INSERT INTO sms_codes (mobile, event, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    sql(db, 'INSERT INTO sms_codes (mobile, event, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       mobile,
       event,
       code,
@@ -419,11 +422,10 @@ export function sendSmsCode(ctx: SimContext, mobile: string, event: SmsEvent): O
 /** The codes sent lately, newest first, as the console shows them. */
 export function listSmsCodes(ctx: SimContext) {
   const now = ctx.now()
-  const rows = ctx.db
-    .prepare(
-      'SELECT id, mobile, event, code, created_at, expires_at, used_at, replaced_at, failed_attempts FROM sms_codes ORDER BY id DESC LIMIT 100',
-    )
-    .all() as (SmsCodeRow & { mobile: string; event: string; created_at: number })[]
+  const rows = sql(
+    ctx.db,
+    'SELECT id, mobile, event, code, created_at, expires_at, used_at, replaced_at, failed_attempts FROM sms_codes ORDER BY id DESC LIMIT 100',
+  ).all() as (SmsCodeRow & { mobile: string; event: string; created_at: number })[]
   return rows.map((r) => ({
     id: r.id,
     mobile: r.mobile,
@@ -454,17 +456,7 @@ export function cityNamed(name: string): City | undefined {
 }
 
 /** The profile a technician submits for the audit; every field already keeps its field rule. */
-export interface ApplicationInput {
-  true_name: string
-  phone: string
-  spare_phone: string
-  card_number: string
-  card_image: string
-  card_other_image: string
-  card_hold_image: string
-  work_image: string
-  live_address: string
-  address: string
+export interface ApplicationInput extends ApplicationFields {
   cate_ids: string
   district_ids: string
 }
@@ -486,52 +478,41 @@ export function submitApplication(ctx: SimContext, tech: Technician, input: Appl
 
   db.transaction(() => {
     const applicationId = Number(
-      db
-        .prepare(
-          `INSERT INTO applications (technician_id, true_name, phone, spare_phone, card_number, card_image,
+      sql(
+        db,
+        `INSERT INTO applications (technician_id, true_name, phone, spare_phone, card_number, card_image,
              card_other_image, card_hold_image, work_image, live_address, address, created_at)
            VALUES (@technician_id, @true_name, @phone, @spare_phone, @card_number, @card_image,
              @card_other_image, @card_hold_image, @work_image, @live_address, @address, @created_at)`,
-        )
-        .run({
-          technician_id: tech.id,
-          true_name: input.true_name,
-          phone: input.phone,
-          spare_phone: input.spare_phone,
-          card_number: input.card_number,
-          card_image: input.card_image,
-          card_other_image: input.card_other_image,
-          card_hold_image: input.card_hold_image,
-          work_image: input.work_image,
-          live_address: input.live_address.trim(),
-          address: input.address.trim(),
-          created_at: ctx.now(),
-        }).lastInsertRowid,
+      ).run({
+        technician_id: tech.id,
+        true_name: input.true_name,
+        phone: input.phone,
+        spare_phone: input.spare_phone,
+        card_number: input.card_number,
+        card_image: input.card_image,
+        card_other_image: input.card_other_image,
+        card_hold_image: input.card_hold_image,
+        work_image: input.work_image,
+        live_address: input.live_address.trim(),
+        address: input.address.trim(),
+        created_at: ctx.now(),
+      }).lastInsertRowid,
     )
-    const addCate = db.prepare('INSERT INTO application_categories (application_id, cate_id, position) VALUES (?, ?, ?)')
+    const addCate = sql(db, 'INSERT INTO application_categories (application_id, cate_id, position) VALUES (?, ?, ?)')
     cateIds.forEach((id, i) => addCate.run(applicationId, id, i))
-    const addArea = db.prepare('INSERT INTO application_districts (application_id, district_id, position) VALUES (?, ?, ?)')
+    const addArea = sql(db, 'INSERT INTO application_districts (application_id, district_id, position) VALUES (?, ?, ?)')
     areaIds.forEach((id, i) => addArea.run(applicationId, id, i))
-    db.prepare("UPDATE technicians SET is_check = '0', audit_reason = '' WHERE id = ?").run(tech.id)
+    sql(db, "UPDATE technicians SET is_check = '0', audit_reason = '' WHERE id = ?").run(tech.id)
   })()
   ctx.log(`application of technician ${tech.id} (${tech.mobile}) waits for the audit`)
   return done(null)
 }
 
-interface ApplicationRow {
+interface ApplicationRow extends ApplicationFields {
   id: number
   technician_id: number
   mobile: string
-  true_name: string
-  phone: string
-  spare_phone: string
-  card_number: string
-  card_image: string
-  card_other_image: string
-  card_hold_image: string
-  work_image: string
-  live_address: string
-  address: string
   status: string
   reason: string
   created_at: number
@@ -545,20 +526,20 @@ export type ApplicationStatus = '0' | '1' | '2'
 /** The applications, pending ones first, for the audit. */
 export function listApplications(ctx: SimContext, status: ApplicationStatus | null) {
   const { db } = ctx
-  const categoriesOf = db.prepare(
+  const categoriesOf = sql(
+    db,
     `SELECT c.id, c.cate_name AS name FROM application_categories ac JOIN skill_categories c ON c.id = ac.cate_id
      WHERE ac.application_id = ? ORDER BY ac.position`,
   )
-  const districtsOf = db.prepare('SELECT district_id FROM application_districts WHERE application_id = ? ORDER BY position')
-  const rows = db
-    .prepare(
-      `SELECT a.*, t.mobile,
+  const districtsOf = sql(db, 'SELECT district_id FROM application_districts WHERE application_id = ? ORDER BY position')
+  const rows = sql(
+    db,
+    `SELECT a.*, t.mobile,
          (SELECT MAX(b.id) FROM applications b WHERE b.technician_id = a.technician_id) AS latest_id
        FROM applications a JOIN technicians t ON t.id = a.technician_id
        WHERE @status IS NULL OR a.status = @status
        ORDER BY a.status = '0' DESC, a.id DESC LIMIT 200`,
-    )
-    .all({ status }) as ApplicationRow[]
+  ).all({ status }) as ApplicationRow[]
   return rows.map((r) => ({
     id: r.id,
     technician_id: r.technician_id,
@@ -597,28 +578,24 @@ export function decideApplication(
   verdict: Verdict,
 ): Outcome<{ application_id: number; technician_id: number; is_check: '1' | '2' }> {
   const { db } = ctx
-  const application = db.prepare('SELECT * FROM applications WHERE id = ?').get(applicationId) as ApplicationRow | undefined
+  const application = sql(db, 'SELECT * FROM applications WHERE id = ?').get(applicationId) as ApplicationRow | undefined
   if (!application) return refused('申请不存在', 'missing')
   if (application.status !== '0') return refused('该申请已审核过', 'conflict')
   const isCheck = verdict.approve ? '1' : '2'
   const reason = verdict.approve ? '' : verdict.reason
   db.transaction(() => {
-    db.prepare('UPDATE applications SET status = ?, reason = ?, reviewed_at = ? WHERE id = ?').run(
-      isCheck,
-      reason,
-      ctx.now(),
-      applicationId,
-    )
+    sql(db, 'UPDATE applications SET status = ?, reason = ?, reviewed_at = ? WHERE id = ?').run(isCheck, reason, ctx.now(), applicationId)
     if (verdict.approve) {
       // The approved name and work portrait become what customers see, unless the technician set their own.
-      db.prepare(
+      sql(
+        db,
         `UPDATE technicians SET is_check = '1', audit_reason = '',
            user_name = CASE WHEN user_name = '' THEN ? ELSE user_name END,
            head_img = CASE WHEN head_img = '' THEN ? ELSE head_img END
          WHERE id = ?`,
       ).run(application.true_name, application.work_image, application.technician_id)
     } else {
-      db.prepare("UPDATE technicians SET is_check = '2', audit_reason = ? WHERE id = ?").run(reason, application.technician_id)
+      sql(db, "UPDATE technicians SET is_check = '2', audit_reason = ? WHERE id = ?").run(reason, application.technician_id)
     }
   })()
   ctx.log(`console ${verdict.approve ? 'approved' : 'sent back'} application ${applicationId} of technician ${application.technician_id}`)
@@ -630,9 +607,9 @@ export function decideApplication(
 // ---------------------------------------------------------------------------------------------
 
 export function guideSlides(ctx: SimContext): string[] {
-  return (ctx.db.prepare('SELECT path FROM guide_slides ORDER BY sort, id').all() as { path: string }[]).map((r) => r.path)
+  return (sql(ctx.db, 'SELECT path FROM guide_slides ORDER BY sort, id').all() as { path: string }[]).map((r) => r.path)
 }
 
 export function agreement(ctx: SimContext, id: number): { title: string; content: string } | undefined {
-  return ctx.db.prepare('SELECT title, content FROM agreements WHERE id = ?').get(id) as { title: string; content: string } | undefined
+  return sql(ctx.db, 'SELECT title, content FROM agreements WHERE id = ?').get(id) as { title: string; content: string } | undefined
 }

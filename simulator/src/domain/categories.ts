@@ -1,4 +1,7 @@
 import type { SimContext } from '../lib/context'
+import { statements } from '../lib/statements'
+
+const sql = statements()
 
 // The service categories: one list for the skills a technician picks in the profile form and for
 // the categories customers order in, so every order in the pool names a skill that a technician can
@@ -54,15 +57,15 @@ export const ORDER_KINDS: readonly OrderKind[] = [
 
 /** The categories as the platform holds them now, in the order the skill picker shows. */
 export function listCategories(ctx: SimContext): Category[] {
-  return ctx.db.prepare('SELECT id, cate_name FROM skill_categories ORDER BY sort, id').all() as Category[]
+  return sql(ctx.db, 'SELECT id, cate_name FROM skill_categories ORDER BY sort, id').all() as Category[]
 }
 
 export function categoryById(ctx: SimContext, id: number): Category | undefined {
-  return ctx.db.prepare('SELECT id, cate_name FROM skill_categories WHERE id = ?').get(id) as Category | undefined
+  return sql(ctx.db, 'SELECT id, cate_name FROM skill_categories WHERE id = ?').get(id) as Category | undefined
 }
 
 export function categoryByName(ctx: SimContext, name: string): Category | undefined {
-  return ctx.db.prepare('SELECT id, cate_name FROM skill_categories WHERE cate_name = ?').get(name) as Category | undefined
+  return sql(ctx.db, 'SELECT id, cate_name FROM skill_categories WHERE cate_name = ?').get(name) as Category | undefined
 }
 
 /** The order kinds of a category (none for a category that customers do not order in here). */
@@ -71,6 +74,6 @@ export function kindsOf(cateId: number): OrderKind[] {
 }
 
 export function seedCategories(ctx: SimContext): void {
-  const insert = ctx.db.prepare('INSERT INTO skill_categories (id, cate_name, sort) VALUES (?, ?, ?)')
+  const insert = sql(ctx.db, 'INSERT INTO skill_categories (id, cate_name, sort) VALUES (?, ?, ?)')
   CATEGORIES.forEach((c, i) => insert.run(c.id, c.cate_name, i))
 }

@@ -1,5 +1,8 @@
 import type { SimContext } from '../lib/context'
 import { runStep, type StepName } from './orders'
+import { statements } from '../lib/statements'
+
+const sql = statements()
 
 // The simulated customer: orders that wait on the customer move on by themselves once they
 // have waited `waitMs` in their status, so a technician can walk an order to the end alone.
@@ -14,9 +17,9 @@ export function autoCustomerTick(ctx: SimContext, waitMs: number): number {
   const due = ctx.now() - waitMs
   let taken = 0
   for (const { where, step } of WAITING) {
-    const ids = ctx.db
-      .prepare(`SELECT id FROM orders WHERE technician_id IS NOT NULL AND ${where} AND status_at <= ? ORDER BY id`)
-      .all(due) as { id: number }[]
+    const ids = sql(ctx.db, `SELECT id FROM orders WHERE technician_id IS NOT NULL AND ${where} AND status_at <= ? ORDER BY id`).all(
+      due,
+    ) as { id: number }[]
     for (const { id } of ids) {
       // Alipay for odd order ids, WeChat for even ones: both payment methods show up.
       const result = runStep(ctx, id, step, step === 'pay' ? { payMethod: id % 2 ? '1' : '2' } : {})

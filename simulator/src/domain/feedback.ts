@@ -4,6 +4,9 @@ import type { SimContext } from '../lib/context'
 import { parseTextList } from '../lib/format'
 import { done, refused, type Outcome } from '../lib/outcome'
 import { isOwnObject } from './personal'
+import { statements } from '../lib/statements'
+
+const sql = statements()
 
 export const FEEDBACK_MAX_CHARS = 500
 export const FEEDBACK_MAX_PICTURES = 9
@@ -29,7 +32,7 @@ const CONTROL_TEXT = /[\x00-\x08\x0b\x0c\x0e-\x1f\x7f]/
 
 /** The types the app offers, in the operator's order. */
 export function feedbackTypes(ctx: SimContext): FeedbackType[] {
-  return ctx.db.prepare('SELECT id, type_name FROM feedback_types WHERE hidden = 0 ORDER BY sort, id').all() as FeedbackType[]
+  return sql(ctx.db, 'SELECT id, type_name FROM feedback_types WHERE hidden = 0 ORDER BY sort, id').all() as FeedbackType[]
 }
 
 /** Characters as a reader counts them (a character outside the basic plane is one). */
@@ -38,7 +41,7 @@ function charCount(text: string): number {
 }
 
 export function addFeedback(ctx: SimContext, technicianId: number, input: FeedbackInput, ownOrigin?: string): Outcome<number> {
-  const type = ctx.db.prepare('SELECT 1 FROM feedback_types WHERE id = ? AND hidden = 0').get(input.type_id)
+  const type = sql(ctx.db, 'SELECT 1 FROM feedback_types WHERE id = ? AND hidden = 0').get(input.type_id)
   if (!type) return refused('请选择反馈类型')
   const content = input.content.trim()
   if (content === '') return refused('反馈内容不能为空')
@@ -50,9 +53,14 @@ export function addFeedback(ctx: SimContext, technicianId: number, input: Feedba
   if (pictures.length > FEEDBACK_MAX_PICTURES) return refused(`最多上传${FEEDBACK_MAX_PICTURES}张图片`)
   if (pictures.some((p) => !isOwnObject(ctx, technicianId, p, ownOrigin))) return refused('图片不存在，请重新上传')
   const id = Number(
-    ctx.db
-      .prepare('INSERT INTO feedback (technician_id, type_id, content, phone, images, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(technicianId, input.type_id, content, phone, JSON.stringify(pictures), ctx.now()).lastInsertRowid,
+    sql(ctx.db, 'INSERT INTO feedback (technician_id, type_id, content, phone, images, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      technicianId,
+      input.type_id,
+      content,
+      phone,
+      JSON.stringify(pictures),
+      ctx.now(),
+    ).lastInsertRowid,
   )
   ctx.log(`feedback ${id} from technician ${technicianId} (${pictures.length} picture(s))`)
   return done(id)
@@ -73,25 +81,24 @@ export interface FeedbackRow {
 
 /** The newest feedback first, for the console. */
 export function feedbackList(ctx: SimContext, limit = 200): FeedbackRow[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT f.id, f.technician_id, t.mobile, COALESCE(NULLIF(t.user_name, ''), t.user_nickname) AS name,
+  const rows = sql(
+    ctx.db,
+    `SELECT f.id, f.technician_id, t.mobile, COALESCE(NULLIF(t.user_name, ''), t.user_nickname) AS name,
          f.type_id, ft.type_name, f.content, f.phone, f.images, f.created_at
        FROM feedback f JOIN technicians t ON t.id = f.technician_id JOIN feedback_types ft ON ft.id = f.type_id
        ORDER BY f.id DESC LIMIT ?`,
-    )
-    .all(limit) as (Omit<FeedbackRow, 'images'> & { images: string })[]
+  ).all(limit) as (Omit<FeedbackRow, 'images'> & { images: string })[]
   // A broken list shows no pictures.
   return rows.map((r) => ({ ...r, images: parseTextList(r.images) }))
 }
 
 export function addFeedbackType(ctx: SimContext, name: string): number {
-  const sort = (ctx.db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS next FROM feedback_types').get() as { next: number }).next
-  return Number(ctx.db.prepare('INSERT INTO feedback_types (type_name, sort) VALUES (?, ?)').run(name, sort).lastInsertRowid)
+  const sort = (sql(ctx.db, 'SELECT COALESCE(MAX(sort), 0) + 1 AS next FROM feedback_types').get() as { next: number }).next
+  return Number(sql(ctx.db, 'INSERT INTO feedback_types (type_name, sort) VALUES (?, ?)').run(name, sort).lastInsertRowid)
 }
 
 export function renameFeedbackType(ctx: SimContext, id: number, name: string): Outcome<FeedbackType[]> {
-  if (ctx.db.prepare('UPDATE feedback_types SET type_name = ? WHERE id = ? AND hidden = 0').run(name, id).changes !== 1) {
+  if (sql(ctx.db, 'UPDATE feedback_types SET type_name = ? WHERE id = ? AND hidden = 0').run(name, id).changes !== 1) {
     return refused('反馈类型不存在', 'missing')
   }
   return done(feedbackTypes(ctx))
@@ -99,7 +106,7 @@ export function renameFeedbackType(ctx: SimContext, id: number, name: string): O
 
 /** Hides a type from the app; feedback already sent with it keeps it. */
 export function removeFeedbackType(ctx: SimContext, id: number): Outcome<FeedbackType[]> {
-  if (ctx.db.prepare('UPDATE feedback_types SET hidden = 1 WHERE id = ? AND hidden = 0').run(id).changes !== 1) {
+  if (sql(ctx.db, 'UPDATE feedback_types SET hidden = 1 WHERE id = ? AND hidden = 0').run(id).changes !== 1) {
     return refused('反馈类型不存在', 'missing')
   }
   return done(feedbackTypes(ctx))

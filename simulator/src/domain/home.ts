@@ -1,5 +1,8 @@
 import type { SimContext } from '../lib/context'
 import { done, refused, type Outcome } from '../lib/outcome'
+import { statements } from '../lib/statements'
+
+const sql = statements()
 
 // The home screen's content (banners, notices), the display switch the operator sets, and the
 // technicians' position reports.
@@ -9,25 +12,25 @@ export const POSITIONS_KEPT = 20
 
 /** The display switch: 1 hides the agreement entries of the settings screen. */
 export function hideShow(ctx: SimContext): 0 | 1 {
-  const row = ctx.db.prepare("SELECT value FROM home_settings WHERE name = 'hide_show'").get() as { value: string } | undefined
+  const row = sql(ctx.db, "SELECT value FROM home_settings WHERE name = 'hide_show'").get() as { value: string } | undefined
   return row?.value === '1' ? 1 : 0
 }
 
 export function setHideShow(ctx: SimContext, value: 0 | 1): void {
-  ctx.db
-    .prepare("INSERT INTO home_settings (name, value) VALUES ('hide_show', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value")
-    .run(String(value))
+  sql(ctx.db, "INSERT INTO home_settings (name, value) VALUES ('hide_show', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value").run(
+    String(value),
+  )
 }
 
 export function bannersAt(ctx: SimContext, position: string): { thumb: string; path: string }[] {
-  return ctx.db.prepare('SELECT thumb, path FROM banners WHERE position = ? ORDER BY sort, id').all(position) as {
+  return sql(ctx.db, 'SELECT thumb, path FROM banners WHERE position = ? ORDER BY sort, id').all(position) as {
     thumb: string
     path: string
   }[]
 }
 
 export function latestNotices(ctx: SimContext): { id: number; content: string }[] {
-  return ctx.db.prepare('SELECT id, content FROM notices ORDER BY created_at DESC, id DESC LIMIT 20').all() as {
+  return sql(ctx.db, 'SELECT id, content FROM notices ORDER BY created_at DESC, id DESC LIMIT 20').all() as {
     id: number
     content: string
   }[]
@@ -39,8 +42,9 @@ export function recordPosition(ctx: SimContext, technicianId: number, lat: numbe
   if (!(lng >= -180 && lng <= 180)) return refused('经度格式不正确')
   const { db } = ctx
   db.transaction(() => {
-    db.prepare('INSERT INTO positions (technician_id, lat, lng, reported_at) VALUES (?, ?, ?, ?)').run(technicianId, lat, lng, ctx.now())
-    db.prepare(
+    sql(db, 'INSERT INTO positions (technician_id, lat, lng, reported_at) VALUES (?, ?, ?, ?)').run(technicianId, lat, lng, ctx.now())
+    sql(
+      db,
       `DELETE FROM positions WHERE technician_id = ? AND id NOT IN
          (SELECT id FROM positions WHERE technician_id = ? ORDER BY id DESC LIMIT ?)`,
     ).run(technicianId, technicianId, POSITIONS_KEPT)
@@ -56,13 +60,12 @@ export interface TechnicianPositions {
 
 /** The reports per technician, latest first, the technician who reported last first. */
 export function positionsByTechnician(ctx: SimContext): TechnicianPositions[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT p.technician_id, p.lat, p.lng, p.reported_at, t.mobile, t.user_name
+  const rows = sql(
+    ctx.db,
+    `SELECT p.technician_id, p.lat, p.lng, p.reported_at, t.mobile, t.user_name
        FROM positions p JOIN technicians t ON t.id = p.technician_id
        ORDER BY p.technician_id, p.id DESC`,
-    )
-    .all() as { technician_id: number; lat: number; lng: number; reported_at: number; mobile: string; user_name: string }[]
+  ).all() as { technician_id: number; lat: number; lng: number; reported_at: number; mobile: string; user_name: string }[]
   const byTech = new Map<number, Omit<TechnicianPositions, 'latest'>>()
   for (const r of rows) {
     let entry = byTech.get(r.technician_id)

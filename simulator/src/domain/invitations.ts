@@ -2,6 +2,9 @@ import QRCode from 'qrcode'
 import type { SimContext } from '../lib/context'
 import { formatTime } from '../lib/format'
 import { newestFirst, type Paging } from '../lib/paging'
+import { statements } from '../lib/statements'
+
+const sql = statements()
 
 // Technicians invite technicians: every technician has an invitation code; whoever registers with
 // it (through the shared invitation link or the code on the registration form) records the inviter.
@@ -18,18 +21,19 @@ const CODE = /^[A-Za-z0-9]{1,16}$/
 /** The technician whose invitation code this is (codes compare without regard to case). */
 export function inviterByCode(ctx: SimContext, code: string): number | null {
   if (!CODE.test(code)) return null
-  const row = ctx.db.prepare('SELECT id FROM technicians WHERE invitation_code = ?').get(code.toUpperCase()) as { id: number } | undefined
+  const row = sql(ctx.db, 'SELECT id FROM technicians WHERE invitation_code = ?').get(code.toUpperCase()) as { id: number } | undefined
   return row?.id ?? null
 }
 
 export function inviteCodeOf(ctx: SimContext, technicianId: number): string {
-  const row = ctx.db.prepare('SELECT invitation_code FROM technicians WHERE id = ?').get(technicianId) as
+  const row = sql(ctx.db, 'SELECT invitation_code FROM technicians WHERE id = ?').get(technicianId) as
     { invitation_code: string } | undefined
   return row?.invitation_code ?? ''
 }
 
 /** The invitation link: the share page, then the code and the group, with the keys spelled so. */
 export function invitationLink(sharePage: string, code: string): string {
+  // `groud_id` (sic): the share page's key, spelled so in every invitation link already out; see "The server's spellings" in the README.
   return `${sharePage}?invite_code=${encodeURIComponent(code)}&groud_id=${GROUP_ID}`
 }
 
@@ -103,14 +107,14 @@ export function inviteCard(r: InvitedRow) {
 }
 
 export function invitedCount(ctx: SimContext, technicianId: number): number {
-  return (ctx.db.prepare('SELECT COUNT(*) AS n FROM technicians WHERE inviter_id = ?').get(technicianId) as { n: number }).n
+  return (sql(ctx.db, 'SELECT COUNT(*) AS n FROM technicians WHERE inviter_id = ?').get(technicianId) as { n: number }).n
 }
 
 // ---------------------------------------------------------------------------------------------
 // share texts
 
 export function shareTexts(ctx: SimContext): { id: number; value: string }[] {
-  return (ctx.db.prepare('SELECT position, value FROM share_texts ORDER BY position').all() as { position: number; value: string }[]).map(
+  return (sql(ctx.db, 'SELECT position, value FROM share_texts ORDER BY position').all() as { position: number; value: string }[]).map(
     (r) => ({ id: r.position, value: r.value }),
   )
 }
@@ -118,20 +122,19 @@ export function shareTexts(ctx: SimContext): { id: number; value: string }[] {
 /** Replaces every share text; "0" hides an entry from the poster. */
 export function setShareTexts(ctx: SimContext, values: string[]): void {
   ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM share_texts').run()
-    const insert = ctx.db.prepare('INSERT INTO share_texts (position, value) VALUES (?, ?)')
+    sql(ctx.db, 'DELETE FROM share_texts').run()
+    const insert = sql(ctx.db, 'INSERT INTO share_texts (position, value) VALUES (?, ?)')
     values.forEach((v, i) => insert.run(i + 1, v.trim()))
   })()
 }
 
 /** Who invited whom, newest first, for the console. */
 export function invitations(ctx: SimContext, limit = 200) {
-  return ctx.db
-    .prepare(
-      `SELECT t.id, t.mobile, t.user_name, t.created_at, i.id AS inviter_id, i.mobile AS inviter_mobile, i.invitation_code
+  return sql(
+    ctx.db,
+    `SELECT t.id, t.mobile, t.user_name, t.created_at, i.id AS inviter_id, i.mobile AS inviter_mobile, i.invitation_code
        FROM technicians t JOIN technicians i ON i.id = t.inviter_id ORDER BY t.created_at DESC, t.id DESC LIMIT ?`,
-    )
-    .all(limit) as {
+  ).all(limit) as {
     id: number
     mobile: string
     user_name: string

@@ -3,6 +3,9 @@ import { formatTime } from '../lib/format'
 import { newestFirst, type Paging } from '../lib/paging'
 import { done, refused, type Outcome } from '../lib/outcome'
 import { liveClientIds } from './accounts'
+import { statements } from '../lib/statements'
+
+const sql = statements()
 
 // Messages of the platform to its technicians: each technician reads only the messages addressed
 // to them. The operator writes to one technician or to all; every addressee's signed-in phone gets
@@ -34,13 +37,13 @@ export function sendMessage(ctx: SimContext, message: NewMessage): Outcome<{ wri
   const { db } = ctx
   const addressees =
     message.to === 'all'
-      ? (db.prepare('SELECT id FROM technicians ORDER BY id').all() as { id: number }[]).map((r) => r.id)
-      : db.prepare('SELECT 1 FROM technicians WHERE id = ?').get(message.to)
+      ? (sql(db, 'SELECT id FROM technicians ORDER BY id').all() as { id: number }[]).map((r) => r.id)
+      : sql(db, 'SELECT 1 FROM technicians WHERE id = ?').get(message.to)
         ? [message.to]
         : []
   if (addressees.length === 0) return refused(message.to === 'all' ? '还没有师傅' : '师傅不存在', 'missing')
   const now = ctx.now()
-  const insert = db.prepare('INSERT INTO messages (technician_id, title, outline, content, created_at) VALUES (?, ?, ?, ?, ?)')
+  const insert = sql(db, 'INSERT INTO messages (technician_id, title, outline, content, created_at) VALUES (?, ?, ?, ?, ?)')
   db.transaction(() => {
     for (const id of addressees) insert.run(id, message.title, message.outline, message.content, now)
   })()
@@ -66,16 +69,15 @@ export function messagesOf(ctx: SimContext, technicianId: number, at: Paging): {
 
 /** The technician's own message; another technician's is as unknown as a missing one. */
 export function messageOf(ctx: SimContext, technicianId: number, id: number): MessageRow | undefined {
-  return ctx.db.prepare('SELECT * FROM messages WHERE id = ? AND technician_id = ?').get(id, technicianId) as MessageRow | undefined
+  return sql(ctx.db, 'SELECT * FROM messages WHERE id = ? AND technician_id = ?').get(id, technicianId) as MessageRow | undefined
 }
 
 /** The latest messages for the console, with their addressee. */
 export function latestMessages(ctx: SimContext, limit = 100) {
-  return ctx.db
-    .prepare(
-      `SELECT m.id, m.technician_id, t.mobile, m.title, m.outline, m.content, m.created_at
+  return sql(
+    ctx.db,
+    `SELECT m.id, m.technician_id, t.mobile, m.title, m.outline, m.content, m.created_at
        FROM messages m JOIN technicians t ON t.id = m.technician_id
        ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
-    )
-    .all(limit) as (MessageRow & { mobile: string })[]
+  ).all(limit) as (MessageRow & { mobile: string })[]
 }

@@ -8,6 +8,9 @@ import { storeKeyOf } from './objects'
 import { consumeSmsCode } from './accounts'
 import { invitedCount } from './invitations'
 import { WITHDRAWAL_MAX_WHOLE_DIGITS, WITHDRAWAL_TOO_LARGE } from '@common/withdrawal'
+import { statements } from '../lib/statements'
+
+const sql = statements()
 
 // The technicians' money: income credited when a customer confirms an order, withdrawals to a bound
 // collection account with the payment password, and the platform's review of each withdrawal.
@@ -114,7 +117,7 @@ export function dayStart(text: string): number | null {
 // settings
 
 export function feeRatePpm(ctx: SimContext): number {
-  const row = ctx.db.prepare("SELECT value FROM money_settings WHERE name = 'fee_rate'").get() as { value: string } | undefined
+  const row = sql(ctx.db, "SELECT value FROM money_settings WHERE name = 'fee_rate'").get() as { value: string } | undefined
   return parseRate(row?.value ?? DEFAULT_FEE_RATE) ?? (parseRate(DEFAULT_FEE_RATE) as number)
 }
 
@@ -122,9 +125,9 @@ export function feeRatePpm(ctx: SimContext): number {
 export function setFeeRate(ctx: SimContext, text: string): Outcome<string> {
   const ppm = parseRate(text)
   if (ppm === null) return refused('费率须为0到1之间的小数，最多6位小数（0.006 即 0.6%）')
-  ctx.db
-    .prepare("INSERT INTO money_settings (name, value) VALUES ('fee_rate', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value")
-    .run(formatRate(ppm))
+  sql(ctx.db, "INSERT INTO money_settings (name, value) VALUES ('fee_rate', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value").run(
+    formatRate(ppm),
+  )
   return done(formatRate(ppm))
 }
 
@@ -139,6 +142,7 @@ export interface MoneyRecordRow {
   amount_fen: number
   fee_fen: number
   order_status: '' | '1' | '2' | '3'
+  // `reasen` (sic): the app's field name for a rejected withdrawal's reason; see "The server's spellings" in the README.
   reasen: string
   order_id: number | null
   account_type: string
@@ -149,9 +153,8 @@ export interface MoneyRecordRow {
   reviewed_at: number | null
 }
 
-function sumFen(ctx: SimContext, sql: string, ...params: unknown[]): number {
-  return (ctx.db.prepare(`SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM money_records WHERE ${sql}`).get(...params) as { fen: number })
-    .fen
+function sumFen(ctx: SimContext, where: string, ...params: unknown[]): number {
+  return (sql(ctx.db, `SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM money_records WHERE ${where}`).get(...params) as { fen: number }).fen
 }
 
 /** What the technician can withdraw now: all income less every withdrawal that is not rejected. */
@@ -244,12 +247,11 @@ export function creditOrderIncome(ctx: SimContext, order: CreditableOrder, at = 
   const paid = parseYuan(order.repair_price)
   const fen = paid !== null && paid > 0 ? paid : (parseYuan(order.total_price) ?? 0)
   if (fen <= 0) return 0
-  const changes = ctx.db
-    .prepare(
-      `INSERT INTO money_records (technician_id, kind, title, amount_fen, order_id, created_at)
+  const changes = sql(
+    ctx.db,
+    `INSERT INTO money_records (technician_id, kind, title, amount_fen, order_id, created_at)
        VALUES (?, 'income', ?, ?, ?, ?) ON CONFLICT(order_id) DO NOTHING`,
-    )
-    .run(order.technician_id, `订单收入 ${order.order_sn}`, fen, order.id, at).changes
+  ).run(order.technician_id, `订单收入 ${order.order_sn}`, fen, order.id, at).changes
   return changes === 1 ? fen : 0
 }
 
@@ -263,9 +265,10 @@ export interface WithdrawalAccount {
 }
 
 export function boundAccount(ctx: SimContext, technicianId: number, type: AccountType): WithdrawalAccount | null {
-  const row = ctx.db
-    .prepare('SELECT real_name, bank_number, code_img FROM withdrawal_accounts WHERE technician_id = ? AND type = ?')
-    .get(technicianId, type) as WithdrawalAccount | undefined
+  const row = sql(ctx.db, 'SELECT real_name, bank_number, code_img FROM withdrawal_accounts WHERE technician_id = ? AND type = ?').get(
+    technicianId,
+    type,
+  ) as WithdrawalAccount | undefined
   return row ?? null
 }
 
@@ -274,9 +277,10 @@ export function boundAccount(ctx: SimContext, technicianId: number, type: Accoun
 function ownPicture(ctx: SimContext, technicianId: number, address: string, ownOrigin?: string): boolean {
   const key = keeps('picture', address) ? storeKeyOf(address, ownOrigin) : null
   if (key === null || !key.startsWith('up/')) return false
-  const row = ctx.db
-    .prepare("SELECT 1 FROM stored_objects WHERE object_key = ? AND technician_id = ? AND content_type LIKE 'image/%'")
-    .get(key, technicianId)
+  const row = sql(ctx.db, "SELECT 1 FROM stored_objects WHERE object_key = ? AND technician_id = ? AND content_type LIKE 'image/%'").get(
+    key,
+    technicianId,
+  )
   return row !== undefined
 }
 
@@ -293,15 +297,14 @@ export function saveAccount(
   if ([...name].length > 30 || !keeps('line', name)) return refused('真实姓名格式不正确')
   if (!keeps('phone', input.bank_number)) return refused(type === '1' ? '请填写正确的微信绑定手机号' : '请填写正确的支付宝账号（手机号）')
   if (!ownPicture(ctx, technicianId, input.code_img, ownOrigin)) return refused(`请上传${ACCOUNT_NAMES[type]}收款二维码`)
-  ctx.db
-    .prepare(
-      `INSERT INTO withdrawal_accounts (technician_id, type, real_name, bank_number, code_img, updated_at)
+  sql(
+    ctx.db,
+    `INSERT INTO withdrawal_accounts (technician_id, type, real_name, bank_number, code_img, updated_at)
        VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(technician_id, type) DO UPDATE SET
          real_name = excluded.real_name, bank_number = excluded.bank_number,
          code_img = excluded.code_img, updated_at = excluded.updated_at`,
-    )
-    .run(technicianId, type, name, input.bank_number, input.code_img, ctx.now())
+  ).run(technicianId, type, name, input.bank_number, input.code_img, ctx.now())
   return done(null)
 }
 
@@ -315,7 +318,7 @@ interface PayPwdRow {
 }
 
 function payPwdRow(ctx: SimContext, technicianId: number): PayPwdRow | undefined {
-  return ctx.db.prepare('SELECT hash, failures, locked_until FROM payment_passwords WHERE technician_id = ?').get(technicianId) as
+  return sql(ctx.db, 'SELECT hash, failures, locked_until FROM payment_passwords WHERE technician_id = ?').get(technicianId) as
     PayPwdRow | undefined
 }
 
@@ -332,30 +335,31 @@ export function verifyOwnPhone(ctx: SimContext, tech: Technician, mobile: string
   if (!keeps('smsCode', code)) return refused('验证码错误')
   const wrong = consumeSmsCode(ctx, tech.mobile, 'resetpwd', code)
   if (wrong) return refused(wrong)
-  ctx.db
-    .prepare(
-      `INSERT INTO phone_verifications (technician_id, verified_at) VALUES (?, ?)
+  sql(
+    ctx.db,
+    `INSERT INTO phone_verifications (technician_id, verified_at) VALUES (?, ?)
        ON CONFLICT(technician_id) DO UPDATE SET verified_at = excluded.verified_at`,
-    )
-    .run(tech.id, ctx.now())
+  ).run(tech.id, ctx.now())
   return done(null)
 }
 
 /** Whether the technician proved the bound phone in the last minutes. */
 export function hasPhoneVerification(ctx: SimContext, technicianId: number): boolean {
   return (
-    ctx.db
-      .prepare('SELECT 1 FROM phone_verifications WHERE technician_id = ? AND verified_at > ?')
-      .get(technicianId, ctx.now() - PHONE_VERIFICATION_TTL_MS) !== undefined
+    sql(ctx.db, 'SELECT 1 FROM phone_verifications WHERE technician_id = ? AND verified_at > ?').get(
+      technicianId,
+      ctx.now() - PHONE_VERIFICATION_TTL_MS,
+    ) !== undefined
   )
 }
 
 /** Uses up a phone verification of the last minutes; false when there is none. */
 export function spendPhoneVerification(ctx: SimContext, technicianId: number): boolean {
   return (
-    ctx.db
-      .prepare('DELETE FROM phone_verifications WHERE technician_id = ? AND verified_at > ?')
-      .run(technicianId, ctx.now() - PHONE_VERIFICATION_TTL_MS).changes === 1
+    sql(ctx.db, 'DELETE FROM phone_verifications WHERE technician_id = ? AND verified_at > ?').run(
+      technicianId,
+      ctx.now() - PHONE_VERIFICATION_TTL_MS,
+    ).changes === 1
   )
 }
 
@@ -374,12 +378,11 @@ export async function setPayPwd(ctx: SimContext, technicianId: number, password:
     if (hasPayPwd(ctx, technicianId) && !spendPhoneVerification(ctx, technicianId)) {
       return refused('修改支付密码前请先验证手机号', 'conflict')
     }
-    ctx.db
-      .prepare(
-        `INSERT INTO payment_passwords (technician_id, hash, failures, locked_until, updated_at) VALUES (?, ?, 0, 0, ?)
+    sql(
+      ctx.db,
+      `INSERT INTO payment_passwords (technician_id, hash, failures, locked_until, updated_at) VALUES (?, ?, 0, 0, ?)
          ON CONFLICT(technician_id) DO UPDATE SET hash = excluded.hash, failures = 0, locked_until = 0, updated_at = excluded.updated_at`,
-      )
-      .run(technicianId, hash, ctx.now())
+    ).run(technicianId, hash, ctx.now())
     return done(null)
   })()
 }
@@ -432,25 +435,25 @@ export async function requestWithdrawal(ctx: SimContext, technicianId: number, i
       // A lock that has run out starts the count again.
       const failures = (pwd.locked_until > 0 ? 0 : pwd.failures) + 1
       if (failures >= PAY_PWD_MAX_FAILURES) {
-        ctx.db
-          .prepare('UPDATE payment_passwords SET failures = 0, locked_until = ? WHERE technician_id = ?')
-          .run(now + PAY_PWD_LOCK_MS, technicianId)
+        sql(ctx.db, 'UPDATE payment_passwords SET failures = 0, locked_until = ? WHERE technician_id = ?').run(
+          now + PAY_PWD_LOCK_MS,
+          technicianId,
+        )
         return refused(`支付密码错误次数过多，提现已锁定${PAY_PWD_LOCK_MS / 60_000}分钟`, 'conflict')
       }
-      ctx.db.prepare('UPDATE payment_passwords SET failures = ?, locked_until = 0 WHERE technician_id = ?').run(failures, technicianId)
+      sql(ctx.db, 'UPDATE payment_passwords SET failures = ?, locked_until = 0 WHERE technician_id = ?').run(failures, technicianId)
       return refused(`支付密码错误，还可尝试${PAY_PWD_MAX_FAILURES - failures}次`)
     }
-    ctx.db.prepare('UPDATE payment_passwords SET failures = 0, locked_until = 0 WHERE technician_id = ?').run(technicianId)
+    sql(ctx.db, 'UPDATE payment_passwords SET failures = 0, locked_until = 0 WHERE technician_id = ?').run(technicianId)
 
     if (fen > balanceFen(ctx, technicianId)) return refused('可提现余额不足', 'conflict')
     const id = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO money_records (technician_id, kind, title, amount_fen, fee_fen, order_status,
+      sql(
+        ctx.db,
+        `INSERT INTO money_records (technician_id, kind, title, amount_fen, fee_fen, order_status,
              account_type, account_name, account_number, account_code_img, created_at)
            VALUES (?, 'withdrawal', '提现', ?, ?, '1', ?, ?, ?, ?, ?)`,
-        )
-        .run(technicianId, fen, feeFen(fen, feeRatePpm(ctx)), input.type, account.real_name, account.bank_number, account.code_img, now)
+      ).run(technicianId, fen, feeFen(fen, feeRatePpm(ctx)), input.type, account.real_name, account.bank_number, account.code_img, now)
         .lastInsertRowid,
     )
     return done(findRecord(ctx, id)!)
@@ -460,7 +463,7 @@ export async function requestWithdrawal(ctx: SimContext, technicianId: number, i
 }
 
 export function findRecord(ctx: SimContext, id: number): MoneyRecordRow | undefined {
-  return ctx.db.prepare('SELECT * FROM money_records WHERE id = ?').get(id) as MoneyRecordRow | undefined
+  return sql(ctx.db, 'SELECT * FROM money_records WHERE id = ?').get(id) as MoneyRecordRow | undefined
 }
 
 /**
@@ -472,81 +475,11 @@ export function reviewWithdrawal(ctx: SimContext, id: number, decision: 'approve
   if (decision === 'reject' && (why === '' || [...why].length > 100 || !keeps('line', why))) return refused('驳回须填写原因（不超过100字）')
   const r = findRecord(ctx, id)
   if (!r || r.kind !== 'withdrawal') return refused('提现记录不存在', 'missing')
-  const changes = ctx.db
-    .prepare(
-      "UPDATE money_records SET order_status = ?, reasen = ?, reviewed_at = ? WHERE id = ? AND kind = 'withdrawal' AND order_status = '1'",
-    )
-    .run(decision === 'approve' ? '2' : '3', decision === 'approve' ? '' : why, ctx.now(), id).changes
+  const changes = sql(
+    ctx.db,
+    "UPDATE money_records SET order_status = ?, reasen = ?, reviewed_at = ? WHERE id = ? AND kind = 'withdrawal' AND order_status = '1'",
+  ).run(decision === 'approve' ? '2' : '3', decision === 'approve' ? '' : why, ctx.now(), id).changes
   if (changes !== 1) return refused('该提现已审核过', 'conflict')
   ctx.log(`withdrawal ${id} of technician ${r.technician_id}: ${decision === 'approve' ? 'approved' : `rejected (${why})`}`)
   return done(findRecord(ctx, id)!)
-}
-
-// ---------------------------------------------------------------------------------------------
-// console views
-
-export function technicianMoneyList(ctx: SimContext) {
-  const techs = ctx.db.prepare('SELECT id, mobile, user_name FROM technicians ORDER BY id').all() as {
-    id: number
-    mobile: string
-    user_name: string
-  }[]
-  const pending = ctx.db.prepare(
-    "SELECT COUNT(*) AS n FROM money_records WHERE technician_id = ? AND kind = 'withdrawal' AND order_status = '1'",
-  )
-  const accounts = ctx.db.prepare('SELECT type FROM withdrawal_accounts WHERE technician_id = ? ORDER BY type')
-  return techs.map((t) => {
-    const s = moneySummary(ctx, t.id)
-    return {
-      id: t.id,
-      mobile: t.mobile,
-      name: t.user_name,
-      balance: s.user_money,
-      moneyM: s.moneyM,
-      moneyL: s.moneyL,
-      money: s.money,
-      pending: (pending.get(t.id) as { n: number }).n,
-      has_pay_pwd: hasPayPwd(ctx, t.id),
-      accounts: (accounts.all(t.id) as { type: AccountType }[]).map((a) => ACCOUNT_NAMES[a.type]),
-    }
-  })
-}
-
-type WithdrawalRow = MoneyRecordRow & { mobile: string }
-
-function withdrawalOf(r: WithdrawalRow) {
-  return {
-    id: r.id,
-    technician: { id: r.technician_id, mobile: r.mobile },
-    amount: formatFen(r.amount_fen),
-    fee: formatFen(r.fee_fen),
-    paid_out: formatFen(r.amount_fen - r.fee_fen),
-    order_status: r.order_status,
-    reasen: r.reasen,
-    account: {
-      type: r.account_type,
-      name: ACCOUNT_NAMES[r.account_type as AccountType] ?? '',
-      real_name: r.account_name,
-      number: r.account_number,
-      code_img: r.account_code_img,
-    },
-    add_time: formatTime(r.created_at),
-    reviewed_at: r.reviewed_at,
-  }
-}
-
-const WITHDRAWALS = `SELECT r.*, t.mobile FROM money_records r JOIN technicians t ON t.id = r.technician_id WHERE r.kind = 'withdrawal'`
-
-/** Withdrawals for the console, newest first; `status` narrows to one review state. */
-export function withdrawalList(ctx: SimContext, status?: '1' | '2' | '3') {
-  const rows = ctx.db
-    .prepare(`${WITHDRAWALS} AND (? IS NULL OR r.order_status = ?) ORDER BY r.created_at DESC, r.id DESC LIMIT 300`)
-    .all(status ?? null, status ?? null) as WithdrawalRow[]
-  return rows.map(withdrawalOf)
-}
-
-/** One withdrawal as the console shows it. */
-export function consoleWithdrawal(ctx: SimContext, id: number) {
-  const row = ctx.db.prepare(`${WITHDRAWALS} AND r.id = ?`).get(id) as WithdrawalRow | undefined
-  return row ? withdrawalOf(row) : null
 }

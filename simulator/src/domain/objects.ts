@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url'
 import type { SimContext } from '../lib/context'
 import { formatDay } from '../lib/format'
 import { done, refused, type Outcome } from '../lib/outcome'
+import { statements } from '../lib/statements'
+
+const sql = statements()
 
 // The object store: one-time upload tokens that the API issues, each for one key; what an upload
 // must be to be kept; and where a public address under "/files/" finds its file.
@@ -63,11 +66,14 @@ function fileNameFor(key: string, ext: string): string {
 export function issueUploadToken(ctx: SimContext, technicianId: number): { key: string; token: string } {
   const key = `up/${formatDay(ctx.now())}/${randomBytes(12).toString('hex')}`
   const token = randomBytes(24).toString('base64url')
-  ctx.db
-    .prepare('INSERT INTO upload_tokens (token_digest, object_key, technician_id, expires_at) VALUES (?, ?, ?, ?)')
-    .run(digest(token), key, technicianId, ctx.now() + TOKEN_TTL_MS)
+  sql(ctx.db, 'INSERT INTO upload_tokens (token_digest, object_key, technician_id, expires_at) VALUES (?, ?, ?, ?)').run(
+    digest(token),
+    key,
+    technicianId,
+    ctx.now() + TOKEN_TTL_MS,
+  )
   // Spent and expired tokens of the past day are of no further use.
-  ctx.db.prepare('DELETE FROM upload_tokens WHERE expires_at < ?').run(ctx.now() - 24 * 3600 * 1000)
+  sql(ctx.db, 'DELETE FROM upload_tokens WHERE expires_at < ?').run(ctx.now() - 24 * 3600 * 1000)
   return { key, token }
 }
 
@@ -90,7 +96,7 @@ const no = (status: number, error: string): StoreResult => ({ ok: false, status,
 export function storeUpload(ctx: SimContext, objectsDir: string, upload: Upload): StoreResult {
   const { db } = ctx
   const row = upload.token
-    ? (db.prepare('SELECT * FROM upload_tokens WHERE token_digest = ?').get(digest(upload.token)) as
+    ? (sql(db, 'SELECT * FROM upload_tokens WHERE token_digest = ?').get(digest(upload.token)) as
         { token_digest: string; object_key: string; technician_id: number; expires_at: number; used_at: number | null } | undefined)
     : undefined
   if (!row) return no(401, 'bad token')
@@ -103,16 +109,19 @@ export function storeUpload(ctx: SimContext, objectsDir: string, upload: Upload)
   const kind = sniff(file)
   if (!kind) return no(403, 'limited mimeType: this file type is forbidden to upload')
 
-  const spent = db
-    .prepare('UPDATE upload_tokens SET used_at = ? WHERE token_digest = ? AND used_at IS NULL AND expires_at > ?')
-    .run(ctx.now(), row.token_digest, ctx.now()).changes
+  const spent = sql(db, 'UPDATE upload_tokens SET used_at = ? WHERE token_digest = ? AND used_at IS NULL AND expires_at > ?').run(
+    ctx.now(),
+    row.token_digest,
+    ctx.now(),
+  ).changes
   if (spent !== 1) return no(401, 'token has been used')
 
   const { type, ext } = TYPES[kind]!
   const fileName = fileNameFor(row.object_key, ext)
   const hash = etag(file)
   writeFileSync(join(objectsDir, fileName), file, { flag: 'wx' })
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO stored_objects (object_key, file_name, content_type, size, hash, technician_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(row.object_key, fileName, type, file.length, hash, row.technician_id, ctx.now())
@@ -181,7 +190,7 @@ export function fileFor(
     }
     return refused('no such file or directory', 'missing')
   }
-  const stored = ctx.db.prepare('SELECT file_name, content_type FROM stored_objects WHERE object_key = ?').get(rest) as
+  const stored = sql(ctx.db, 'SELECT file_name, content_type FROM stored_objects WHERE object_key = ?').get(rest) as
     { file_name: string; content_type: string } | undefined
   if (!stored) return refused('no such file or directory', 'missing')
   const path = join(objectsDir, stored.file_name)

@@ -1,14 +1,16 @@
 import type { SimContext } from '../lib/context'
-import { keptRead } from '../db/index'
 import { formatDay, formatMoney, formatTime, parseTextList } from '../lib/format'
 import { isMoney, keeps, parsePictures } from '../lib/fields'
 import { done, refused, type Outcome } from '../lib/outcome'
-import { cities, type District } from '../db/regions'
+import { cities, type District } from './regions'
 // The status names are the app's own words, from the one table both programs share.
 import { orderStatusName as statusName } from '@common/orderStatus'
 import { categoryByName, kindsOf, ORDER_KINDS, type OrderKind } from './categories'
 import { liveClientIds } from './accounts'
 import { creditOrderIncome } from './money'
+import { statements } from '../lib/statements'
+
+const sql = statements()
 
 // ---------------------------------------------------------------------------------------------
 // Order statuses. The platform alone moves an order; the technician's actions below are each
@@ -132,6 +134,7 @@ export function detailOf(o: OrderRow) {
   return {
     ...cardOf(o),
     consignee: o.consignee,
+    // `resserveAddress` (sic): the detail's name for the card's `serveAddress`; see "The server's spellings" in the README.
     resserveAddress: o.serve_address,
     total_price: o.total_price,
     product_name: o.product_name,
@@ -154,7 +157,7 @@ export function detailOf(o: OrderRow) {
 }
 
 export function findOrder(ctx: SimContext, id: number): OrderRow | undefined {
-  return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+  return sql(ctx.db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -249,9 +252,9 @@ export function listOrders(
   const query = orderListQuery(tech.id, filter)
   // Every technician asks for the same pool pages: kept until an order (or anything) is written.
   return done(
-    keptRead(ctx.db, `orders|${query.page}|${query.params.join(',')}|${page}|${l}`, () => {
-      const total = (ctx.db.prepare(query.count).get(...query.params) as { n: number }).n
-      const rows = ctx.db.prepare(query.page).all(...query.params, l, (page - 1) * l) as CardRow[]
+    ctx.reads.kept(`orders|${query.page}|${query.params.join(',')}|${page}|${l}`, () => {
+      const total = (sql(ctx.db, query.count).get(...query.params) as { n: number }).n
+      const rows = sql(ctx.db, query.page).all(...query.params, l, (page - 1) * l) as CardRow[]
       return { data: rows, page: Math.max(1, Math.ceil(total / l)), total }
     }),
   )
@@ -268,12 +271,11 @@ export function visibleOrder(ctx: SimContext, tech: { id: number; is_check: unkn
 /** Takes a pool order. One conditional update: of two technicians grabbing at once exactly one wins. */
 export function grabOrder(ctx: SimContext, tech: { id: number; is_check: unknown }, id: number): Outcome {
   if (!isApproved(tech)) return refused('您的资料尚未通过审核，暂不能接单', 'conflict')
-  const won = ctx.db
-    .prepare(
-      `UPDATE orders SET order_status = '2', is_bj = '0', technician_id = ?, status_at = ?
+  const won = sql(
+    ctx.db,
+    `UPDATE orders SET order_status = '2', is_bj = '0', technician_id = ?, status_at = ?
        WHERE id = ? AND order_status = '1' AND technician_id IS NULL`,
-    )
-    .run(tech.id, ctx.now(), id).changes
+  ).run(tech.id, ctx.now(), id).changes
   if (won === 1) {
     ctx.log(`order ${id} grabbed by technician ${tech.id}`)
     return done(null)
@@ -305,13 +307,12 @@ export function quoteOrder(ctx: SimContext, technicianId: number, id: number, qu
   if (o.order_status !== '3') return refused('当前订单状态不能报价', 'conflict')
   // The order then waits for the visit.
   const money = formatMoney(Number(quote.money))
-  const changed = ctx.db
-    .prepare(
-      `UPDATE orders SET quote_price = ?, quote_images = ?, quote_content = ?, total_price = ?,
+  const changed = sql(
+    ctx.db,
+    `UPDATE orders SET quote_price = ?, quote_images = ?, quote_content = ?, total_price = ?,
          is_bj = '1', order_status = '2', status_at = ?
        WHERE id = ? AND technician_id = ? AND order_status = '3'`,
-    )
-    .run(money, JSON.stringify(pictures), note, money, ctx.now(), o.id, technicianId).changes
+  ).run(money, JSON.stringify(pictures), note, money, ctx.now(), o.id, technicianId).changes
   return changed === 1 ? done(null) : refused('当前订单状态不能报价', 'conflict')
 }
 
@@ -322,12 +323,11 @@ export function startVisit(ctx: SimContext, technicianId: number, id: number): O
   if (o.order_status !== '2' || o.is_bj !== '1') {
     return refused(o.order_status === '2' ? '请先完成报价再上门' : '当前订单状态不能开始上门', 'conflict')
   }
-  const changed = ctx.db
-    .prepare(
-      `UPDATE orders SET order_status = '4', status_at = ?
+  const changed = sql(
+    ctx.db,
+    `UPDATE orders SET order_status = '4', status_at = ?
        WHERE id = ? AND technician_id = ? AND order_status = '2' AND is_bj = '1'`,
-    )
-    .run(ctx.now(), o.id, technicianId).changes
+  ).run(ctx.now(), o.id, technicianId).changes
   return changed === 1 ? done(null) : refused('当前订单状态不能开始上门', 'conflict')
 }
 
@@ -344,12 +344,11 @@ export function finishOrder(ctx: SimContext, technicianId: number, id: number, t
   const o = ownOrder(ctx, id, technicianId)
   if (!o) return refused(NOT_FOUND, 'missing')
   if (o.order_status !== '5') return refused('当前订单状态不能提交服务完成', 'conflict')
-  const changed = ctx.db
-    .prepare(
-      `UPDATE orders SET finish_content = ?, finish_images = ?, order_status = '6', status_at = ?
+  const changed = sql(
+    ctx.db,
+    `UPDATE orders SET finish_content = ?, finish_images = ?, order_status = '6', status_at = ?
        WHERE id = ? AND technician_id = ? AND order_status = '5'`,
-    )
-    .run(content, JSON.stringify(pictures), ctx.now(), o.id, technicianId).changes
+  ).run(content, JSON.stringify(pictures), ctx.now(), o.id, technicianId).changes
   return changed === 1 ? done(null) : refused('当前订单状态不能提交服务完成', 'conflict')
 }
 
@@ -358,12 +357,11 @@ export function deleteOrder(ctx: SimContext, technicianId: number, id: number): 
   const o = ownOrder(ctx, id, technicianId)
   if (!o) return refused(NOT_FOUND, 'missing')
   if (o.order_status !== '7' && o.order_status !== '8') return refused('只能删除已完成或已取消的订单', 'conflict')
-  ctx.db
-    .prepare(
-      `UPDATE orders SET deleted_by_technician = 1
+  sql(
+    ctx.db,
+    `UPDATE orders SET deleted_by_technician = 1
        WHERE id = ? AND technician_id = ? AND order_status IN ('7', '8')`,
-    )
-    .run(o.id, technicianId)
+  ).run(o.id, technicianId)
   return done(null)
 }
 
@@ -413,10 +411,6 @@ export const STEPS: Record<StepName, StepRule> = {
   },
 }
 
-export function isStepName(name: string): name is StepName {
-  return (STEP_NAMES as readonly string[]).includes(name)
-}
-
 export function stepsAllowed(o: OrderRow): StepName[] {
   return STEP_NAMES.filter((s) => STEPS[s].allowed(o))
 }
@@ -452,16 +446,18 @@ export function runStep(
     let changes: number
     if (step === 'pay') {
       const amount = pay.amount ?? (Number(o.total_price) > 0 ? o.total_price : o.quote_price || '0')
-      changes = ctx.db
-        .prepare(
-          `UPDATE orders SET order_status = ?, status_at = ?, repair_pay_time = ?, repair_price = ?, pay_method = ?
+      changes = sql(
+        ctx.db,
+        `UPDATE orders SET order_status = ?, status_at = ?, repair_pay_time = ?, repair_price = ?, pay_method = ?
            WHERE id = ? AND order_status = ?`,
-        )
-        .run(rule.to, now, formatTime(now), formatMoney(Number(amount)), pay.payMethod ?? '2', o.id, o.order_status).changes
+      ).run(rule.to, now, formatTime(now), formatMoney(Number(amount)), pay.payMethod ?? '2', o.id, o.order_status).changes
     } else {
-      changes = ctx.db
-        .prepare('UPDATE orders SET order_status = ?, status_at = ? WHERE id = ? AND order_status = ?')
-        .run(rule.to, now, o.id, o.order_status).changes
+      changes = sql(ctx.db, 'UPDATE orders SET order_status = ?, status_at = ? WHERE id = ? AND order_status = ?').run(
+        rule.to,
+        now,
+        o.id,
+        o.order_status,
+      ).changes
     }
     if (changes !== 1) return refused('订单状态已变化，请刷新后重试', 'conflict')
     const order = findOrder(ctx, o.id)!
@@ -525,7 +521,7 @@ function kindFor(
 ): { kind: OrderKind; cateId: number; cateName: string } | null {
   if (cateName === undefined) {
     const kind = pick(ORDER_KINDS)
-    const category = ctx.db.prepare('SELECT cate_name FROM skill_categories WHERE id = ?').get(kind.cate_id) as
+    const category = sql(ctx.db, 'SELECT cate_name FROM skill_categories WHERE id = ?').get(kind.cate_id) as
       { cate_name: string } | undefined
     return category ? { kind, cateId: kind.cate_id, cateName: category.cate_name } : null
   }
@@ -557,37 +553,36 @@ export function insertOrder(ctx: SimContext, input: NewOrder, pick: Pick = rando
   const hour = 3600 * 1000
   const startOfDay = createdAt - ((createdAt + 8 * hour) % (24 * hour))
   const arrive = input.arrive_time ?? formatTime(startOfDay + pick([1, 2, 3]) * 24 * hour + pick([9, 10, 14, 16]) * hour, false)
-  const id = (ctx.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM orders').get() as { next: number }).next
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO orders (order_sn, cate_id, cate_name, order_status, is_bj, arrive_time, serve_address, district_id, lat, lng,
+  const id = (sql(ctx.db, 'SELECT COALESCE(MAX(id), 0) + 1 AS next FROM orders').get() as { next: number }).next
+  const info = sql(
+    ctx.db,
+    `INSERT INTO orders (order_sn, cate_id, cate_name, order_status, is_bj, arrive_time, serve_address, district_id, lat, lng,
          phone, consignee, is_vip, is_order, total_price, product_name, product_images, remark, remark_images,
          remark_video, create_time, created_at, status_at)
        VALUES (?, ?, ?, '1', '0', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      `QV${formatDay(createdAt)}${String(id).padStart(6, '0')}`,
-      chosen.cateId,
-      chosen.cateName,
-      arrive,
-      address,
-      district.id,
-      district.lat + jitter(),
-      district.lng + jitter(),
-      phone,
-      input.consignee ?? `${pick(SURNAMES)}${pick(GIVEN)}`,
-      input.is_vip ? 1 : 0,
-      input.is_order ? 1 : 0,
-      formatMoney(input.total_price ?? 0),
-      input.product_name ?? kind.product,
-      kind.picture ? `/files/seed/${kind.picture}` : '',
-      input.remark ?? '',
-      JSON.stringify(input.remark_images ?? []),
-      input.remark_video ?? '',
-      formatTime(createdAt),
-      createdAt,
-      createdAt,
-    )
+  ).run(
+    `QV${formatDay(createdAt)}${String(id).padStart(6, '0')}`,
+    chosen.cateId,
+    chosen.cateName,
+    arrive,
+    address,
+    district.id,
+    district.lat + jitter(),
+    district.lng + jitter(),
+    phone,
+    input.consignee ?? `${pick(SURNAMES)}${pick(GIVEN)}`,
+    input.is_vip ? 1 : 0,
+    input.is_order ? 1 : 0,
+    formatMoney(input.total_price ?? 0),
+    input.product_name ?? kind.product,
+    kind.picture ? `/files/seed/${kind.picture}` : '',
+    input.remark ?? '',
+    JSON.stringify(input.remark_images ?? []),
+    input.remark_video ?? '',
+    formatTime(createdAt),
+    createdAt,
+    createdAt,
+  )
   return done(findOrder(ctx, Number(info.lastInsertRowid))!)
 }
 
@@ -606,7 +601,7 @@ export function consoleOrderOf(ctx: SimContext, o: OrderRow) {
   const t =
     o.technician_id === null
       ? undefined
-      : (ctx.db.prepare('SELECT id, mobile, user_name FROM technicians WHERE id = ?').get(o.technician_id) as
+      : (sql(ctx.db, 'SELECT id, mobile, user_name FROM technicians WHERE id = ?').get(o.technician_id) as
           { id: number; mobile: string; user_name: string } | undefined)
   return {
     id: o.id,
@@ -631,7 +626,8 @@ export function consoleOrderOf(ctx: SimContext, o: OrderRow) {
 
 /** The newest orders, of one status when given. */
 export function listAllOrders(ctx: SimContext, status: string | null): OrderRow[] {
-  return ctx.db
-    .prepare('SELECT * FROM orders WHERE (? IS NULL OR order_status = ?) ORDER BY id DESC LIMIT 300')
-    .all(status, status) as OrderRow[]
+  return sql(ctx.db, 'SELECT * FROM orders WHERE (? IS NULL OR order_status = ?) ORDER BY id DESC LIMIT 300').all(
+    status,
+    status,
+  ) as OrderRow[]
 }

@@ -8,6 +8,9 @@ import { consumeSmsCode, technicianByMobile } from './accounts'
 import { averageScore } from './reviews'
 import { balanceFen, formatFen, hasPhoneVerification, spendPhoneVerification } from './money'
 import { storeKeyOf } from './objects'
+import { statements } from '../lib/statements'
+
+const sql = statements()
 
 /** Takes orders: new-order pushes reach the phone. */
 export const WORK_ON = 1
@@ -27,7 +30,7 @@ export function balanceText(ctx: SimContext, technicianId: number): string {
 
 /** The star rating: the average of the customers' reviews, or the seeded value before the first. */
 export function scoreText(ctx: SimContext, tech: Technician): string {
-  const reviewed = ctx.db.prepare('SELECT 1 FROM reviews WHERE technician_id = ? LIMIT 1').get(tech.id) !== undefined
+  const reviewed = sql(ctx.db, 'SELECT 1 FROM reviews WHERE technician_id = ? LIMIT 1').get(tech.id) !== undefined
   if (reviewed) return String(averageScore(ctx, tech.id))
   return typeof tech.score === 'string' && tech.score !== '' ? tech.score : '5'
 }
@@ -56,8 +59,8 @@ export function figuresOf(ctx: SimContext, tech: Technician) {
 
 /** Switches taking orders on or off; answers the new status. */
 export function toggleWork(ctx: SimContext, technicianId: number): WorkStatus {
-  ctx.db.prepare('UPDATE technicians SET is_work = CASE is_work WHEN 1 THEN 2 ELSE 1 END WHERE id = ?').run(technicianId)
-  const row = ctx.db.prepare('SELECT is_work FROM technicians WHERE id = ?').get(technicianId) as { is_work: number }
+  sql(ctx.db, 'UPDATE technicians SET is_work = CASE is_work WHEN 1 THEN 2 ELSE 1 END WHERE id = ?').run(technicianId)
+  const row = sql(ctx.db, 'SELECT is_work FROM technicians WHERE id = ?').get(technicianId) as { is_work: number }
   const status = row.is_work === WORK_OFF ? WORK_OFF : WORK_ON
   ctx.log(`technician ${technicianId} ${status === WORK_ON ? 'takes orders again' : 'stopped taking orders'}`)
   return status
@@ -73,7 +76,7 @@ export function utf16Length(text: string): number {
 export function isOwnObject(ctx: SimContext, technicianId: number, address: string, ownOrigin?: string): boolean {
   const key = storeKeyOf(address, ownOrigin)
   if (key === null) return false
-  return ctx.db.prepare('SELECT 1 FROM stored_objects WHERE object_key = ? AND technician_id = ?').get(key, technicianId) !== undefined
+  return sql(ctx.db, 'SELECT 1 FROM stored_objects WHERE object_key = ? AND technician_id = ?').get(key, technicianId) !== undefined
 }
 
 export interface ProfileEdit {
@@ -98,9 +101,13 @@ export function editProfile(ctx: SimContext, tech: Technician, edit: ProfileEdit
     return refused('头像图片不存在，请重新上传')
   const address = edit.address.trim()
   if (address.length > ADDRESS_MAX || CONTROL.test(address)) return refused('所在地格式不正确')
-  ctx.db
-    .prepare('UPDATE technicians SET user_name = ?, sex = ?, head_img = ?, address = ? WHERE id = ?')
-    .run(name, edit.sex, avatar, address, tech.id)
+  sql(ctx.db, 'UPDATE technicians SET user_name = ?, sex = ?, head_img = ?, address = ? WHERE id = ?').run(
+    name,
+    edit.sex,
+    avatar,
+    address,
+    tech.id,
+  )
   return done(null)
 }
 
@@ -121,7 +128,7 @@ export function changeMobile(ctx: SimContext, tech: Technician, mobile: string, 
   try {
     const moved = ctx.db.transaction((): boolean => {
       if (!spendPhoneVerification(ctx, tech.id)) return false
-      ctx.db.prepare('UPDATE technicians SET mobile = ? WHERE id = ?').run(mobile, tech.id)
+      sql(ctx.db, 'UPDATE technicians SET mobile = ? WHERE id = ?').run(mobile, tech.id)
       endSessions(ctx, tech.id)
       return true
     })()
@@ -138,12 +145,12 @@ export function changeMobile(ctx: SimContext, tech: Technician, mobile: string, 
 // Configuration items and settings
 
 export function configValue(ctx: SimContext, id: number): string | undefined {
-  const row = ctx.db.prepare('SELECT value FROM configs WHERE id = ?').get(id) as { value: string } | undefined
+  const row = sql(ctx.db, 'SELECT value FROM configs WHERE id = ?').get(id) as { value: string } | undefined
   return row?.value
 }
 
 export function configs(ctx: SimContext): { id: number; name: string; value: string }[] {
-  return ctx.db.prepare('SELECT id, name, value FROM configs ORDER BY id').all() as { id: number; name: string; value: string }[]
+  return sql(ctx.db, 'SELECT id, name, value FROM configs ORDER BY id').all() as { id: number; name: string; value: string }[]
 }
 
 /** A service number as people write it: digits with "-", " " or a leading "+". */
@@ -162,14 +169,14 @@ export function setConfig(ctx: SimContext, id: number, value: string): Outcome<R
   } else {
     return refused(`只能修改配置 ${CONFIG_RULES}（平台规则）和 ${CONFIG_SERVICE_PHONE}（客服电话）`)
   }
-  ctx.db.prepare('UPDATE configs SET value = ? WHERE id = ?').run(stored, id)
+  sql(ctx.db, 'UPDATE configs SET value = ? WHERE id = ?').run(stored, id)
   ctx.log(`console changed configuration item ${id}`)
   return done(configs(ctx))
 }
 
 /** The technicians as the operator sees their side: profile, certification, rating, balance, work. */
 export function technicianFigures(ctx: SimContext) {
-  const rows = ctx.db.prepare('SELECT * FROM technicians ORDER BY id').all() as Technician[]
+  const rows = sql(ctx.db, 'SELECT * FROM technicians ORDER BY id').all() as Technician[]
   return rows.map((t) => {
     const f = figuresOf(ctx, t)
     return {
@@ -189,6 +196,6 @@ export function technicianFigures(ctx: SimContext) {
 }
 
 export function aboutLogo(ctx: SimContext): string {
-  const row = ctx.db.prepare("SELECT value FROM home_settings WHERE name = 'about_logo'").get() as { value: string } | undefined
+  const row = sql(ctx.db, "SELECT value FROM home_settings WHERE name = 'about_logo'").get() as { value: string } | undefined
   return row?.value ?? ''
 }

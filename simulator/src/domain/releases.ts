@@ -18,6 +18,9 @@ import {
 import { compareVersionNames } from '@common/version'
 import type { SimContext } from '../lib/context'
 import { done, refused, type Outcome } from '../lib/outcome'
+import { statements } from '../lib/statements'
+
+const sql = statements()
 
 export const RELEASE_TYPES = ['base', 'alpha', 'beta', 'rc', 'release'] as const
 export type ReleaseType = (typeof RELEASE_TYPES)[number]
@@ -51,17 +54,17 @@ function releasesDir(ctx: SimContext): string {
 }
 
 export function releaseById(ctx: SimContext, id: number): ReleaseRow | null {
-  return (ctx.db.prepare('SELECT * FROM releases WHERE id = ?').get(id) as ReleaseRow | undefined) ?? null
+  return (sql(ctx.db, 'SELECT * FROM releases WHERE id = ?').get(id) as ReleaseRow | undefined) ?? null
 }
 
 export function listReleases(ctx: SimContext): ReleaseRow[] {
-  return ctx.db.prepare('SELECT * FROM releases ORDER BY version_code DESC, id DESC').all() as ReleaseRow[]
+  return sql(ctx.db, 'SELECT * FROM releases ORDER BY version_code DESC, id DESC').all() as ReleaseRow[]
 }
 
 /** The newest published release, by version code. */
 export function newestPublished(ctx: SimContext): ReleaseRow | null {
   return (
-    (ctx.db.prepare('SELECT * FROM releases WHERE published = 1 ORDER BY version_code DESC, id DESC LIMIT 1').get() as
+    (sql(ctx.db, 'SELECT * FROM releases WHERE published = 1 ORDER BY version_code DESC, id DESC LIMIT 1').get() as
       ReleaseRow | undefined) ?? null
   )
 }
@@ -128,7 +131,7 @@ function checkNotes(notes: ReleaseNotes): string | null {
 }
 
 function codeTaken(ctx: SimContext, code: number): boolean {
-  return ctx.db.prepare('SELECT 1 FROM releases WHERE version_code = ?').get(code) !== undefined
+  return sql(ctx.db, 'SELECT 1 FROM releases WHERE version_code = ?').get(code) !== undefined
 }
 
 /** The key uploads must be signed with: the simulator's setting, else the one the served build carries. */
@@ -179,22 +182,21 @@ export async function addUploadedRelease(ctx: SimContext, bytes: Buffer, notes: 
   if (codeTaken(ctx, manifest.versionCode)) return refused(`package：版本号 ${manifest.versionCode} 已有发布`, 'conflict')
   const file = `${randomBytes(12).toString('hex')}${PACKAGE_EXTENSION}`
   writeFileSync(join(releasesDir(ctx), file), bytes, { flag: 'wx' })
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO releases (version_name, version_code, app_readme, app_type, is_new, size_bytes, package_file, package_name, created_at)
+  const info = sql(
+    ctx.db,
+    `INSERT INTO releases (version_name, version_code, app_readme, app_type, is_new, size_bytes, package_file, package_name, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      manifest.versionName,
-      manifest.versionCode,
-      notes.app_readme ?? '',
-      notes.app_type ?? 'release',
-      notes.is_new ? 1 : 0,
-      bytes.length,
-      file,
-      `quorvi-${manifest.versionName}${PACKAGE_EXTENSION}`,
-      ctx.now(),
-    )
+  ).run(
+    manifest.versionName,
+    manifest.versionCode,
+    notes.app_readme ?? '',
+    notes.app_type ?? 'release',
+    notes.is_new ? 1 : 0,
+    bytes.length,
+    file,
+    `quorvi-${manifest.versionName}${PACKAGE_EXTENSION}`,
+    ctx.now(),
+  )
   ctx.log(`release ${manifest.versionName} (${manifest.versionCode}) uploaded, ${sizeInMB(bytes.length)} MB`)
   return done(releaseById(ctx, Number(info.lastInsertRowid))!)
 }
@@ -226,27 +228,26 @@ export function addAddressRelease(ctx: SimContext, input: AddressRelease): Outco
     return refused('size_mb：0 到 10000 的兆字节数')
   }
   if (codeTaken(ctx, input.version_code)) return refused(`version_code：${input.version_code} 已有发布`, 'conflict')
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO releases (version_name, version_code, app_readme, app_type, is_new, size_bytes, address, created_at)
+  const info = sql(
+    ctx.db,
+    `INSERT INTO releases (version_name, version_code, app_readme, app_type, is_new, size_bytes, address, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      input.version_name,
-      input.version_code,
-      input.app_readme ?? '',
-      input.app_type ?? 'release',
-      input.is_new ? 1 : 0,
-      input.size_mb === undefined ? null : Math.round(input.size_mb * 1024 * 1024),
-      url.href,
-      ctx.now(),
-    )
+  ).run(
+    input.version_name,
+    input.version_code,
+    input.app_readme ?? '',
+    input.app_type ?? 'release',
+    input.is_new ? 1 : 0,
+    input.size_mb === undefined ? null : Math.round(input.size_mb * 1024 * 1024),
+    url.href,
+    ctx.now(),
+  )
   return done(releaseById(ctx, Number(info.lastInsertRowid))!)
 }
 
-function update(ctx: SimContext, id: number, sql: string, ...values: unknown[]): Outcome<ReleaseRow> {
+function update(ctx: SimContext, id: number, set: string, ...values: unknown[]): Outcome<ReleaseRow> {
   if (!releaseById(ctx, id)) return refused('没有这个版本', 'missing')
-  ctx.db.prepare(`UPDATE releases SET ${sql} WHERE id = ?`).run(...values, id)
+  sql(ctx.db, `UPDATE releases SET ${set} WHERE id = ?`).run(...values, id)
   return done(releaseById(ctx, id)!)
 }
 
@@ -267,7 +268,7 @@ export function deleteRelease(ctx: SimContext, id: number): Outcome<null> {
   const release = releaseById(ctx, id)
   if (!release) return refused('没有这个版本', 'missing')
   if (release.published) return refused('请先撤回再删除', 'conflict')
-  ctx.db.prepare('DELETE FROM releases WHERE id = ?').run(id)
+  sql(ctx.db, 'DELETE FROM releases WHERE id = ?').run(id)
   if (release.package_file) rmSync(join(releasesDir(ctx), release.package_file), { force: true })
   return done(null)
 }

@@ -3,6 +3,9 @@ import { formatTime, parseTextList } from '../lib/format'
 import { done, refused, type Outcome } from '../lib/outcome'
 import { newestFirst, type Paging } from '../lib/paging'
 import { findOrder, runStep, type OrderRow } from './orders'
+import { statements } from '../lib/statements'
+
+const sql = statements()
 
 // Customers' reviews of technicians: one to five stars, a text and pictures. A review comes with
 // the customer's confirmation of a completed order (console), or from the seeded history.
@@ -49,7 +52,7 @@ export function addOrderReview(ctx: SimContext, orderId: number, input: ReviewIn
   if (!o) return refused('订单不存在', 'missing')
   if (o.technician_id === null) return refused('订单没有师傅，无法评价', 'conflict')
   if (!(COMPLETED_STATUSES as readonly string[]).includes(o.order_status)) return refused('只能评价已完成的订单', 'conflict')
-  if (ctx.db.prepare('SELECT 1 FROM reviews WHERE order_id = ?').get(o.id)) return refused('该订单已评价', 'conflict')
+  if (sql(ctx.db, 'SELECT 1 FROM reviews WHERE order_id = ?').get(o.id)) return refused('该订单已评价', 'conflict')
   return done(
     insertReview(ctx, {
       technicianId: o.technician_id,
@@ -94,15 +97,14 @@ export function insertReview(
   },
 ): ReviewRow {
   const id = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO reviews (technician_id, order_id, user_nickname, head_img, score, content, images, created_at)
+    sql(
+      ctx.db,
+      `INSERT INTO reviews (technician_id, order_id, user_nickname, head_img, score, content, images, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(r.technicianId, r.orderId, r.user_nickname, r.head_img, r.score, r.content, JSON.stringify(r.images), r.createdAt)
+    ).run(r.technicianId, r.orderId, r.user_nickname, r.head_img, r.score, r.content, JSON.stringify(r.images), r.createdAt)
       .lastInsertRowid,
   )
-  return ctx.db.prepare('SELECT * FROM reviews WHERE id = ?').get(id) as ReviewRow
+  return sql(ctx.db, 'SELECT * FROM reviews WHERE id = ?').get(id) as ReviewRow
 }
 
 /** A row of the reviews list as the app reads it. */
@@ -126,24 +128,24 @@ export function reviewsOf(ctx: SimContext, technicianId: number, at: Paging): { 
 /** The technician's star level: the average of the reviews' stars to one decimal; FIRST_SCORE
  * while there are none. */
 export function averageScore(ctx: SimContext, technicianId: number): number {
-  const row = ctx.db.prepare('SELECT AVG(score) AS avg FROM reviews WHERE technician_id = ?').get(technicianId) as { avg: number | null }
+  const row = sql(ctx.db, 'SELECT AVG(score) AS avg FROM reviews WHERE technician_id = ?').get(technicianId) as { avg: number | null }
   return row.avg === null ? FIRST_SCORE : Math.round(row.avg * 10) / 10
 }
 
 /** The summary band of the reviews screen: share of good reviews (four stars or more), star
  * level, completed orders. */
 export function reviewSummary(ctx: SimContext, technicianId: number): { goods_lv: string; userScore: number; countOder: number } {
-  const { n, good } = ctx.db
-    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(score >= 4), 0) AS good FROM reviews WHERE technician_id = ?')
-    .get(technicianId) as { n: number; good: number }
-  const completed = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM orders WHERE technician_id = ? AND order_status IN (${COMPLETED_STATUSES.map(() => '?').join(',')})`,
-    )
-    .get(technicianId, ...COMPLETED_STATUSES) as { n: number }
+  const { n, good } = sql(ctx.db, 'SELECT COUNT(*) AS n, COALESCE(SUM(score >= 4), 0) AS good FROM reviews WHERE technician_id = ?').get(
+    technicianId,
+  ) as { n: number; good: number }
+  const completed = sql(
+    ctx.db,
+    `SELECT COUNT(*) AS n FROM orders WHERE technician_id = ? AND order_status IN (${COMPLETED_STATUSES.map(() => '?').join(',')})`,
+  ).get(technicianId, ...COMPLETED_STATUSES) as { n: number }
   return {
     goods_lv: `${n === 0 ? 100 : Math.round((good / n) * 100)}%`,
     userScore: averageScore(ctx, technicianId),
+    // `countOder` (sic), as the app reads it; see "The server's spellings" in the README.
     countOder: completed.n,
   }
 }
@@ -151,11 +153,10 @@ export function reviewSummary(ctx: SimContext, technicianId: number): { goods_lv
 /** The latest reviews for the console. */
 export function latestReviews(ctx: SimContext, limit = 100) {
   return (
-    ctx.db
-      .prepare(
-        `SELECT r.*, t.mobile, o.order_sn FROM reviews r JOIN technicians t ON t.id = r.technician_id
+    sql(
+      ctx.db,
+      `SELECT r.*, t.mobile, o.order_sn FROM reviews r JOIN technicians t ON t.id = r.technician_id
          LEFT JOIN orders o ON o.id = r.order_id ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
-      )
-      .all(limit) as (ReviewRow & { mobile: string; order_sn: string | null })[]
+    ).all(limit) as (ReviewRow & { mobile: string; order_sn: string | null })[]
   ).map((r) => ({ ...reviewCard(r), technician_id: r.technician_id, mobile: r.mobile, order_sn: r.order_sn }))
 }

@@ -1,6 +1,8 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { SimContext } from './context'
-import { keptRead } from '../db/index'
+import { statements } from './statements'
+
+const sql = statements()
 
 /** The live sessions a technician may hold at once; a sign-in beyond them ends the oldest. */
 export const MAX_SESSIONS = 10
@@ -46,16 +48,18 @@ export function issueToken(ctx: SimContext, technicianId: number): string {
   const token = randomBytes(24).toString('hex')
   const now = ctx.now()
   ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
-    ctx.db
-      .prepare('INSERT INTO sessions (token_digest, technician_id, expires_at, created_at) VALUES (?, ?, ?, ?)')
-      .run(tokenDigest(token), technicianId, now + ctx.options.tokenTtlMs, now)
-    ctx.db
-      .prepare(
-        `DELETE FROM sessions WHERE technician_id = @id AND rowid NOT IN
+    sql(ctx.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now)
+    sql(ctx.db, 'INSERT INTO sessions (token_digest, technician_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+      tokenDigest(token),
+      technicianId,
+      now + ctx.options.tokenTtlMs,
+      now,
+    )
+    sql(
+      ctx.db,
+      `DELETE FROM sessions WHERE technician_id = @id AND rowid NOT IN
            (SELECT rowid FROM sessions WHERE technician_id = @id ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
-      )
-      .run({ id: technicianId, keep: MAX_SESSIONS })
+    ).run({ id: technicianId, keep: MAX_SESSIONS })
   })()
   return token
 }
@@ -65,12 +69,11 @@ export function technicianForToken(ctx: SimContext, token: unknown): Technician 
   if (typeof token !== 'string' || token === '' || token === '0') return null
   const digest = tokenDigest(token)
   // Every request of a phone names its session: the lookup is kept while nothing was written.
-  const found = keptRead(ctx.db, `session|${digest}`, () => {
-    const row = ctx.db
-      .prepare(
-        `SELECT s.expires_at AS session_expires_at, t.* FROM sessions s JOIN technicians t ON t.id = s.technician_id WHERE s.token_digest = ?`,
-      )
-      .get(digest) as (Technician & { session_expires_at: number }) | undefined
+  const found = ctx.reads.kept(`session|${digest}`, () => {
+    const row = sql(
+      ctx.db,
+      `SELECT s.expires_at AS session_expires_at, t.* FROM sessions s JOIN technicians t ON t.id = s.technician_id WHERE s.token_digest = ?`,
+    ).get(digest) as (Technician & { session_expires_at: number }) | undefined
     if (!row) return null
     const { session_expires_at: expiresAt, ...technician } = row
     return { expiresAt, technician: technician as Technician }
@@ -81,7 +84,6 @@ export function technicianForToken(ctx: SimContext, token: unknown): Technician 
 
 /** Ends every session of a technician, or every one but the session of `keepToken`. */
 export function endSessions(ctx: SimContext, technicianId: number, keepToken?: string): number {
-  if (keepToken === undefined) return ctx.db.prepare('DELETE FROM sessions WHERE technician_id = ?').run(technicianId).changes
-  return ctx.db.prepare('DELETE FROM sessions WHERE technician_id = ? AND token_digest <> ?').run(technicianId, tokenDigest(keepToken))
-    .changes
+  if (keepToken === undefined) return sql(ctx.db, 'DELETE FROM sessions WHERE technician_id = ?').run(technicianId).changes
+  return sql(ctx.db, 'DELETE FROM sessions WHERE technician_id = ? AND token_digest <> ?').run(technicianId, tokenDigest(keepToken)).changes
 }

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { PushHub } from '../push/hub'
+import type { ReadCache } from './readCache'
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' for tests. */
@@ -39,10 +39,29 @@ export interface ServerOptions {
   now?: () => number
 }
 
+/** An open push stream (a server-sent-event response). */
+export interface PushStream {
+  write(chunk: string): unknown
+  end(): unknown
+  on(event: 'close', listener: () => void): unknown
+}
+
+/** The push service (push/hub.ts): the streams of the app installations, by client id. */
+export interface PushService {
+  /** Attaches an open stream; a stream that names a known id keeps it, else a new id is issued. */
+  attach(stream: PushStream, requestedId?: string): string
+  /** Sends a notice to each given client id; returns how many streams received it. */
+  send(clientIds: Iterable<string>, payload: unknown): number
+  connectedIds(): string[]
+  closeAll(): void
+}
+
 export interface SimContext {
   db: Database.Database
   options: Required<Pick<ServerOptions, 'consoleSecret' | 'tokenTtlMs'>> & ServerOptions
-  push: PushHub
+  push: PushService
+  /** Answers of the reads every request repeats, kept until the database is next written. */
+  reads: ReadCache
   now: () => number
   /** Lines the operator reads in the simulator's log (SMS codes among them). */
   log: (line: string) => void

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Type, type Static, type TObject } from '@sinclair/typebox'
+import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import type { SimContext } from './context'
 import { fail, SESSION_OVER, type Envelope } from './envelope'
 import { technicianForToken, type Technician } from './auth'
+import { envelope } from '@common/answers/envelope'
 
 export interface EndpointInput<S extends TObject> {
   fields: Static<S>
@@ -18,9 +19,23 @@ export interface EndpointOptions<S extends TObject> {
   fields?: S
   /** Whether a live session is required (default true); without one the answer is -201. */
   auth?: boolean
+  /**
+   * The schema of the answer's `data` on success (common/answers/): Fastify writes the answer by
+   * it, and each answer is checked against it first, since the writer would quietly drop a field
+   * the schema lacks and turn a value of another type into the schema's.
+   */
+  answer?: TSchema
 }
 
 const EMPTY = Type.Object({})
+
+/** The answer schema of each path registered (the same in every simulator: a path has one answer). */
+const answerSchemas = new Map<string, TSchema>()
+
+/** The schema of a path's answer `data`, for the contract test. */
+export function answerSchemaOf(path: string): TSchema | undefined {
+  return answerSchemas.get(path)
+}
 
 /** The origin a request came to ("http://host:port"): the site's own, where the app and the store live. */
 export function requestOrigin(req: FastifyRequest): string {
@@ -47,7 +62,18 @@ export function endpoint<S extends TObject>(
   // Compiled once: a check per request is then a plain function call.
   const checker = TypeCompiler.Compile(schema)
   const auth = options.auth ?? true
-  const run = async (req: FastifyRequest): Promise<Envelope> => {
+  if (options.answer) answerSchemas.set(path, options.answer)
+  const answerSchema = options.answer ? envelope(options.answer) : undefined
+  const answerCheck = answerSchema ? TypeCompiler.Compile(answerSchema) : undefined
+  const answered = (answer: Envelope): Envelope => {
+    if (answerCheck && !answerCheck.Check(answer)) {
+      const first = answerCheck.Errors(answer).First()
+      throw new Error(`the answer of ${path} breaks its schema at ${first?.path ?? '?'}: ${first?.message ?? ''}`)
+    }
+    return answer
+  }
+  const run = async (req: FastifyRequest): Promise<Envelope> => answered(await respond(req))
+  const respond = async (req: FastifyRequest): Promise<Envelope> => {
     let tech: Technician | null = null
     const given = req.headers['user-token']
     const token = auth && typeof given === 'string' ? given : ''
@@ -69,6 +95,7 @@ export function endpoint<S extends TObject>(
     }
     return handler({ fields: fields as Static<S>, tech: tech as Technician, token, req })
   }
-  app.get(`/api/${path}`, run)
-  app.post(`/api/${path}`, run)
+  const route = answerSchema ? { schema: { response: { 200: answerSchema } } } : {}
+  app.get(`/api/${path}`, route, run)
+  app.post(`/api/${path}`, route, run)
 }

@@ -1,5 +1,8 @@
 import type Database from 'better-sqlite3'
 import { Type } from '@sinclair/typebox'
+import { statements } from './statements'
+
+const sql = statements()
 
 // The page fields every list of the app sends (`page` from 1, `l` rows per page), one page of
 // rows newest first, and the answer the app's lists read: the rows, the last page and the total.
@@ -40,10 +43,12 @@ export interface RowsQuery {
  * all. Table, columns and condition are this simulator's own SQL; every value goes as a parameter.
  */
 export function newestFirst<T>(db: Database.Database, q: RowsQuery, at: Paging): { rows: T[]; total: number } {
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`).get(...q.params) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT ${q.columns ?? '*'} FROM ${q.from} WHERE ${q.where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...q.params, at.l, at.offset) as T[]
+  const total = (sql(db, `SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`).get(...q.params) as { n: number }).n
+  const rows = sql(db, `SELECT ${q.columns ?? '*'} FROM ${q.from} WHERE ${q.where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(
+    ...q.params,
+    at.l,
+    at.offset,
+  ) as T[]
   return { rows, total }
 }
 

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import { endpoint } from '../lib/endpoint'
 import { ok } from '../lib/envelope'
 import { assetsDir, fileFor, issueUploadToken, MAX_OBJECT_BYTES, storeUpload } from '../domain/objects'
+import { UploadToken } from '@common/answers/onboarding'
 
 // The object store's face: the API's upload token, a form upload in the manner of the cloud store
 // the app is built for, and the public files behind "/files/". The rules live in domain/objects.ts.
@@ -58,7 +59,7 @@ export default async function objectStore(app: FastifyInstance): Promise<void> {
   const objectsDir = resolve(ctx.options.objectsDir!)
   mkdirSync(objectsDir, { recursive: true })
 
-  endpoint(app, ctx, 'index/getToken', {}, ({ tech }) => {
+  endpoint(app, ctx, 'index/getToken', { answer: UploadToken }, ({ tech }) => {
     const { key, token } = issueUploadToken(ctx, tech.id)
     return ok({ secret_key: key, uptoken: token, videoUrl: '/files/' }, '获取成功')
   })

@@ -1,15 +1,15 @@
 import { randomBytes } from 'node:crypto'
-import type { ServerResponse } from 'node:http'
+import type { PushService, PushStream } from '../lib/context'
 
 /**
  * The push service: each app installation keeps one server-sent-event stream open and is
  * given a client id on it; notices go to the streams of the given client ids.
  */
-export class PushHub {
-  private streams = new Map<string, Set<ServerResponse>>()
+export class PushHub implements PushService {
+  private streams = new Map<string, Set<PushStream>>()
 
   /** Attaches an open stream; a stream that names a known id keeps it, else a new id is issued. */
-  attach(res: ServerResponse, requestedId?: string): string {
+  attach(res: PushStream, requestedId?: string): string {
     const id = requestedId && /^[a-f0-9]{32}$/.test(requestedId) ? requestedId : randomBytes(16).toString('hex')
     let set = this.streams.get(id)
     if (!set) this.streams.set(id, (set = new Set()))
@@ -43,7 +43,7 @@ export class PushHub {
     this.streams.clear()
   }
 
-  private write(res: ServerResponse, event: string, data: unknown): void {
+  private write(res: PushStream, event: string, data: unknown): void {
     res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`)
   }
 }

@@ -4,6 +4,9 @@ import { join } from 'node:path'
 import { assetsDir } from '../domain/objects'
 import { GROUP_ID, SHARE_PAGE_PATH, invitationLink, invitationQrPng, inviterByCode } from '../domain/invitations'
 import { escapeHtml } from '../console/page'
+import { statements } from '../lib/statements'
+
+const sql = statements()
 
 // The pages an invited person meets outside the app: the share page of an invitation link, where
 // they register with phone, SMS code and password; the invitation QR code of a technician; and the
@@ -161,7 +164,7 @@ export default async function sharePages(app: FastifyInstance): Promise<void> {
     const inviterId = given ? inviterByCode(ctx, given) : null
     let inviter: { name: string; code: string } | null = null
     if (inviterId !== null) {
-      const t = ctx.db.prepare('SELECT user_name, user_nickname, invitation_code FROM technicians WHERE id = ?').get(inviterId) as {
+      const t = sql(ctx.db, 'SELECT user_name, user_nickname, invitation_code FROM technicians WHERE id = ?').get(inviterId) as {
         user_name: string
         user_nickname: string
         invitation_code: string

@@ -1,5 +1,7 @@
 // The withdrawal screen's rules: the account slots, the tile rule and the submit checks in order.
-import { address, isRecord, num, type Rec } from '@/core/read'
+import { address, isRecord, num } from '@/core/read'
+import type { AsRead } from '@common/answers/envelope'
+import type { BoundAccountAnswer } from '@common/answers/money'
 
 export type AccountType = 1 | 2
 
@@ -9,7 +11,7 @@ export const ACCOUNT_TILES: ReadonlyArray<{ type: AccountType; name: string }> =
 ]
 
 /** A slot holds its type and, once the server answered with an account, the account's fields. */
-export type AccountSlot = Rec & { type: AccountType }
+export type AccountSlot = AsRead<BoundAccountAnswer> & { type: AccountType }
 
 /** The slot after a code-1 answer: the type plus the fields of `data` (none when it is no record). */
 export function slotFrom(type: AccountType, data: unknown): AccountSlot {

@@ -1,5 +1,7 @@
 // The technician's reviews: the two star rules and the records of comment/getMaterComment.
-import { address, isRecord, list, num, text, type Rec } from '@/core/read'
+import { address, isRecord, list, num, text } from '@/core/read'
+import type { AsRead } from '@common/answers/envelope'
+import type { ReviewPageAnswer } from '@common/answers/reviews'
 
 export const STAR_COUNT = 5
 
@@ -43,6 +45,7 @@ export function readReview(entry: unknown): ReviewRecord | null {
 export interface ReviewSummary {
   goods_lv: string
   userScore: unknown
+  // `countOder` (sic): the server's count of completed orders; see "The server's spellings" in the README.
   countOder: string
 }
 
@@ -52,6 +55,6 @@ export function initialSummary(): ReviewSummary {
 }
 
 /** The band's values from an answer's `data`. */
-export function summaryOf(data: Rec): ReviewSummary {
+export function summaryOf(data: AsRead<ReviewPageAnswer>): ReviewSummary {
   return { goods_lv: text(data.goods_lv), userScore: data.userScore, countOder: text(data.countOder) }
 }

@@ -7,6 +7,7 @@ export const UPDATED_KEY = 'updated'
 
 export interface PendingUpdate {
   completed: boolean
+  // `packgePath` (sic): the stored record's key as the installed base writes it; see "The server's spellings" in the README.
   packgePath: string
 }
 

@@ -66,6 +66,7 @@ export interface UpdateScreenState {
   /** The installed app's version code. */
   versionCode: number
   /** A downloaded package, or empty. */
+  // `packgePath` (sic), as in the stored record; see "The server's spellings" in the README.
   packgePath: string
   downloadProgress: number
   /** The progress is shown. */
@@ -78,6 +79,7 @@ export interface UpdateScreenState {
   /** The heading. */
   info: string
   /** The release type name. */
+  // `Minfo` (sic): the release type's name, the screen's own name for it; see "The server's spellings" in the README.
   Minfo: string
   /** The tip. */
   Mtip: string

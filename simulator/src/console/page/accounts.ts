@@ -1,4 +1,5 @@
 // The accounts section: technicians and their sessions, push notices, the audit, the SMS codes.
+import type { ApplicationFields, ApplicationPicture } from '../../domain/applicationFields'
 import { $, act, api, clear, el, every, fill, notify, pill, safeUrl, showError, time } from './sim.js'
 
 interface Technician {
@@ -13,17 +14,12 @@ interface Technician {
   connected: boolean
 }
 
-interface Application {
+/** An application as the console's audit lists it: its fields, the pictures among them apart. */
+interface Application extends Omit<ApplicationFields, ApplicationPicture> {
   id: number
   technician_id: number
   mobile: string
-  true_name: string
-  phone: string
-  spare_phone: string
-  card_number: string
-  pictures: Record<'work_image' | 'card_image' | 'card_other_image' | 'card_hold_image', string>
-  live_address: string
-  address: string
+  pictures: Record<ApplicationPicture, string>
   categories: { id: number; name: string }[]
   districts: { id: number; name: string }[]
   status: string

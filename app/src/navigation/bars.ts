@@ -1,4 +1,5 @@
-// Bar heights of the phone, measured once at start-up, read by every screen with its own title bar.
+// Bar heights of the phone, measured once at start-up: the page host places a screen's own title bar by
+// them, and every screen with its own title bar reads them.
 import { computed, reactive } from 'vue'
 import type { SystemInfo } from '@/platform/types'
 
