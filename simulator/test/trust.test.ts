@@ -3,7 +3,7 @@
 // that ends the other sessions, sessions that do not pile up, and seeded accounts that share no salt.
 import { describe, expect, it } from 'vitest'
 import { MAX_SESSIONS, verifyPassword } from '../src/lib/auth'
-import { SIGNIN_MAX_FAILURES, SIGNIN_WINDOW_MS } from '../src/domain/accounts'
+import { SIGNIN_MAX_FAILURES, SIGNIN_WINDOW_MS } from '../src/domain/signin'
 import { DEMO_PASSWORD, consoleCall, form, makeClock, newServer, signIn } from './helpers'
 import { connectPush, DEMO, multipart, PENDING, poolOrderIds, technicianId } from './orders-helpers'
 import { createHash } from 'node:crypto'

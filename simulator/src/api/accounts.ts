@@ -3,25 +3,16 @@ import { Type } from '@sinclair/typebox'
 import { endpoint } from '../lib/endpoint'
 import { envelopeOf, fail, ok } from '../lib/envelope'
 import { Field, FIELD_RULES } from '../lib/fields'
-import {
-  agreement,
-  changePassword,
-  cityNamed,
-  guideSlides,
-  register,
-  resetPassword,
-  sendSmsCode,
-  signInWithPassword,
-  SMS_EVENTS,
-  submitApplication,
-  userinfoOf,
-  type SignedIn,
-} from '../domain/accounts'
+import { agreement, guideSlides, register } from '../domain/accounts'
+import { cityNamed, submitApplication } from '../domain/applications'
+import { changePassword, resetPassword, signInWithPassword } from '../domain/signin'
+import { sendSmsCode, SMS_EVENTS } from '../domain/sms'
+import { userinfoOf, type SignedIn } from '../domain/technicians'
 import { listCategories } from '../domain/categories'
 
 // The app's face of accounts and onboarding: sign-in, SMS codes, registration, passwords, the
 // technician's application, and the lists the onboarding screens read (skills, districts, guide,
-// agreements). The rules live in domain/accounts.ts.
+// agreements). The rules live in domain/ (accounts, signin, sms, applications).
 
 const clientId = Type.Optional(Type.String({ title: '推送标识', maxLength: 64, pattern: FIELD_RULES.clientId }))
 const anyPassword = (title: string) => Type.String({ title, minLength: 1, maxLength: 64 })

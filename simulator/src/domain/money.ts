@@ -5,7 +5,7 @@ import { keeps } from '../lib/fields'
 import { done, refused, type Outcome } from '../lib/outcome'
 import { listAnswer, newestFirst, type Paging } from '../lib/paging'
 import { storeKeyOf } from './objects'
-import { consumeSmsCode } from './accounts'
+import { consumeSmsCode } from './sms'
 import { invitedCount } from './invitations'
 
 // The technicians' money: income credited when a customer confirms an order, withdrawals to a bound
