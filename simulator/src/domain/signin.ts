@@ -119,9 +119,9 @@ export async function changePassword(
   const mobile = String(tech.mobile)
   const attempt = startAttempt(ctx, mobile)
   if (typeof attempt !== 'number') return attempt
-  if (!(await verifyPassword(oldPwd, tech.password_hash as string))) return wrongPassword(ctx, mobile, '当前密码不正确')
+  if (!(await verifyPassword(oldPwd, tech.password_hash as string, 'session'))) return wrongPassword(ctx, mobile, '当前密码不正确')
   forgetAttempts(ctx, mobile, attempt)
-  const passwordHash = await hashPassword(newPwd)
+  const passwordHash = await hashPassword(newPwd, 'session')
   // Only over the password that was checked: a change made meanwhile is not overwritten.
   const changed = ctx.db.transaction(() => {
     const n = ctx.db

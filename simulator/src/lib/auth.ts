@@ -1,6 +1,7 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { SimContext } from './context'
 import { keptRead } from '../db/index'
+import { HashPool, type HashLane } from './hashPool'
 
 /** The live sessions a technician may hold at once; a sign-in beyond them ends the oldest. */
 export const MAX_SESSIONS = 10
@@ -12,25 +13,30 @@ export interface Technician {
   [column: string]: unknown
 }
 
-// scrypt runs on the thread pool, not on the event loop: a burst of sign-ins must not hold up
-// every other request while it hashes.
-function derive(password: string, salt: Buffer, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))))
+// Passwords and payment passwords are hashed in threads of their own (hashPool.ts), neither on the
+// event loop nor on the thread pool that file and database work share.
+export const passwordHashing = new HashPool()
+
+function derive(password: string, salt: Buffer, length: number, lane: HashLane): Promise<Buffer> {
+  return passwordHashing.derive(password, salt, length, lane)
 }
 
-/** scrypt with a salt of its own for every password, stored as "salt:hash" in hex. */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * scrypt with a salt of its own for every password, stored as "salt:hash" in hex. `lane` "session"
+ * for a signed-in technician's own step (served before strangers' sign-ins).
+ */
+export async function hashPassword(password: string, lane: HashLane = 'anyone'): Promise<string> {
   const salt = randomBytes(16)
-  return `${salt.toString('hex')}:${(await derive(password, salt, 32)).toString('hex')}`
+  return `${salt.toString('hex')}:${(await derive(password, salt, 32, lane)).toString('hex')}`
 }
 
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null | undefined, lane: HashLane = 'anyone'): Promise<boolean> {
   if (!stored) return false
   const [saltHex, hashHex] = stored.split(':')
   if (!saltHex || !hashHex) return false
   const expected = Buffer.from(hashHex, 'hex')
   if (expected.length === 0) return false
-  const actual = await derive(password, Buffer.from(saltHex, 'hex'), expected.length)
+  const actual = await derive(password, Buffer.from(saltHex, 'hex'), expected.length, lane)
   return timingSafeEqual(actual, expected)
 }
 
