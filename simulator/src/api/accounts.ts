@@ -43,7 +43,7 @@ export default async function accountsApi(app: FastifyInstance): Promise<void> {
     async ({ fields, req }) => {
       const limit = await signInsFromOneAddress(req)
       if (!limit.isAllowed && limit.isExceeded) return fail(`登录尝试过于频繁，请${limit.ttlInSeconds}秒后再试`)
-      return envelopeOf(await signInWithPassword(ctx, fields.mobile, fields.password, fields.client_id), '登录成功', asUserinfo)
+      return envelopeOf(await signInWithPassword(ctx, fields.mobile, fields.password, fields.client_id, req.ip), '登录成功', asUserinfo)
     },
   )
 
@@ -61,7 +61,7 @@ export default async function accountsApi(app: FastifyInstance): Promise<void> {
         ),
       }),
     },
-    ({ fields }) => envelopeOf(sendSmsCode(ctx, fields.mobile, fields.event), '验证码已发送'),
+    ({ fields, req }) => envelopeOf(sendSmsCode(ctx, fields.mobile, fields.event, req.ip), '验证码已发送'),
   )
 
   endpoint(
@@ -104,8 +104,8 @@ export default async function accountsApi(app: FastifyInstance): Promise<void> {
         new_pwd_cf: anyPassword('确认密码'),
       }),
     },
-    async ({ fields, tech, token }) =>
-      envelopeOf(await changePassword(ctx, tech, token, fields.old_pwd, fields.new_pwd, fields.new_pwd_cf), '密码修改成功'),
+    async ({ fields, tech, token, req }) =>
+      envelopeOf(await changePassword(ctx, tech, token, fields.old_pwd, fields.new_pwd, fields.new_pwd_cf, req.ip), '密码修改成功'),
   )
 
   endpoint(

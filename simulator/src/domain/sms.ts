@@ -9,6 +9,8 @@ export const SMS_EVENTS = ['register', 'resetpwd', 'changePhone'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
+/** Codes one client address may have sent in a window, over all numbers. */
+export const SMS_PER_ADDRESS = { max: 10, windowMs: 60 * 60 * 1000 }
 /** Wrong guesses after which a code is void, so six digits cannot be tried through. */
 export const SMS_MAX_ATTEMPTS = 5
 
@@ -64,8 +66,11 @@ export function consumeSmsCode(ctx: SimContext, mobile: string, event: SmsEvent,
   return null
 }
 
-/** "Sends" a code: it is kept for the console and printed to the simulator's log, never answered. */
-export function sendSmsCode(ctx: SimContext, mobile: string, event: SmsEvent): Outcome {
+/**
+ * "Sends" a code: it is kept for the console and printed to the simulator's log, never answered.
+ * One number gets a code a minute at most, and one client address ten codes an hour over all numbers.
+ */
+export function sendSmsCode(ctx: SimContext, mobile: string, event: SmsEvent, address = ''): Outcome {
   const { db } = ctx
   const known = technicianByMobile(ctx, mobile) !== undefined
   if (event === 'register' && known) return refused('该手机号已注册，请直接登录', 'conflict')
@@ -79,6 +84,15 @@ export function sendSmsCode(ctx: SimContext, mobile: string, event: SmsEvent): O
     const wait = Math.ceil((SMS_RESEND_MS - (now - last.created_at)) / 1000)
     return refused(`验证码发送过于频繁，请${wait}秒后再试`, 'conflict')
   }
+  const budget = ctx.options.smsPerAddress ?? SMS_PER_ADDRESS
+  const fromAddress = db
+    .prepare('SELECT created_at FROM sms_codes WHERE address = ? AND created_at > ? ORDER BY created_at DESC LIMIT ?')
+    .all(address, now - budget.windowMs, budget.max) as { created_at: number }[]
+  if (fromAddress.length >= budget.max) {
+    // The oldest of the budget's codes leaves the window first.
+    const minutes = Math.max(1, Math.ceil((fromAddress[fromAddress.length - 1]!.created_at + budget.windowMs - now) / 60_000))
+    return refused(`验证码发送过于频繁，请${minutes}分钟后再试`, 'conflict')
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.transaction(() => {
     db.prepare('UPDATE sms_codes SET replaced_at = ? WHERE mobile = ? AND event = ? AND used_at IS NULL AND replaced_at IS NULL').run(
@@ -86,12 +100,13 @@ export function sendSmsCode(ctx: SimContext, mobile: string, event: SmsEvent): O
       mobile,
       event,
     )
-    db.prepare('INSERT INTO sms_codes (mobile, event, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO sms_codes (mobile, event, code, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)').run(
       mobile,
       event,
       code,
       now,
       now + SMS_CODE_TTL_MS,
+      address,
     )
   })()
   ctx.log(`SMS to ${mobile}: code ${code} (${event})`)

@@ -26,6 +26,8 @@ export interface ServerOptions {
   sharePageUrl?: string
   /** Sign-ins one client address may try per window (default 30 a minute). */
   signInsPerAddress?: { max: number; windowMs: number }
+  /** SMS codes one client address may have sent per window, over all numbers (default 10 an hour). */
+  smsPerAddress?: { max: number; windowMs: number }
   /** Clock, replaceable in tests. */
   now?: () => number
 }
