@@ -1,4 +1,5 @@
 import type { SimContext } from '../lib/context'
+import type { PushTarget } from '../push/hub'
 import { hashPassword, issueToken } from '../lib/auth'
 import { isPassword } from '../lib/fields'
 import { done, refused, type Outcome } from '../lib/outcome'
@@ -56,17 +57,18 @@ export async function register(ctx: SimContext, input: Registration): Promise<Ou
 // Push notices
 // ---------------------------------------------------------------------------------------------
 
-/** The push ids of the technicians signed in now (of one technician when given); `takingOrders`
- * keeps only approved technicians who have taking orders on (the pool's notices are theirs alone). */
-export function liveClientIds(ctx: SimContext, technicianId?: number, takingOrders = false): string[] {
+/** Where the notices of the technicians signed in now go (of one technician when given): each one's
+ * installation, for that technician; `takingOrders` keeps only approved technicians who have taking
+ * orders on (the pool's notices are theirs alone). */
+export function pushTargets(ctx: SimContext, technicianId?: number, takingOrders = false): PushTarget[] {
   const rows = ctx.db
     .prepare(
-      `SELECT DISTINCT t.client_id FROM technicians t
+      `SELECT t.id, t.client_id FROM technicians t
        WHERE t.client_id <> '' AND (? IS NULL OR t.id = ?) AND (? = 0 OR (t.is_work = 1 AND t.is_check = '1'))
          AND EXISTS (SELECT 1 FROM sessions s WHERE s.technician_id = t.id AND s.expires_at > ?)`,
     )
-    .all(technicianId ?? null, technicianId ?? null, takingOrders ? 1 : 0, ctx.now()) as { client_id: string }[]
-  return rows.map((r) => r.client_id)
+    .all(technicianId ?? null, technicianId ?? null, takingOrders ? 1 : 0, ctx.now()) as { id: number; client_id: string }[]
+  return rows.map((r) => ({ clientId: r.client_id, technicianId: r.id }))
 }
 
 export type NoticeTarget = { all: true } | { technicianId: number }
@@ -78,19 +80,19 @@ export function sendNotice(
   title: string,
   content: string,
 ): Outcome<{ targets: number; delivered: number }> {
-  let clientIds: string[]
+  let targets: PushTarget[]
   if ('all' in target) {
-    clientIds = liveClientIds(ctx)
+    targets = pushTargets(ctx)
   } else {
     const tech = technicianById(ctx, target.technicianId)
     if (!tech) return refused('师傅不存在', 'missing')
     const clientId = String(tech.client_id ?? '')
     if (!clientId) return refused('该师傅还没有推送标识（尚未在App中登录）', 'conflict')
-    clientIds = [clientId]
+    targets = [{ clientId, technicianId: tech.id }]
   }
-  const delivered = ctx.push.send(clientIds, { type: 'notice', title, content, sent_at: ctx.now() })
-  ctx.log(`console push "${title}" to ${clientIds.length} client(s), ${delivered} stream(s) reached`)
-  return done({ targets: clientIds.length, delivered })
+  const delivered = ctx.push.send(targets, { type: 'notice', title, content, sent_at: ctx.now() })
+  ctx.log(`console push "${title}" to ${targets.length} client(s), ${delivered} stream(s) reached`)
+  return done({ targets: targets.length, delivered })
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -55,7 +55,6 @@ export function takeClientId(ctx: SimContext, technicianId: number, id: string |
 
 /** The technicians as the operator sees them: audit state, sessions, push connection. */
 export function listTechnicians(ctx: SimContext) {
-  const connected = new Set(ctx.push.connectedIds())
   const rows = ctx.db
     .prepare(
       `SELECT t.id, t.mobile, t.user_name, t.user_nickname, t.is_check, t.audit_reason, t.client_id,
@@ -83,6 +82,6 @@ export function listTechnicians(ctx: SimContext) {
     sessions: r.sessions,
     signed_in: r.sessions > 0,
     client_id: r.client_id,
-    connected: r.client_id !== '' && connected.has(r.client_id),
+    connected: r.client_id !== '' && ctx.push.connected(r.client_id, r.id),
   }))
 }

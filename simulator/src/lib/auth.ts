@@ -2,6 +2,9 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { SimContext } from './context'
 import { keptRead } from '../db/index'
 import { HashPool, type HashLane } from './hashPool'
+import type { StreamSession } from '../push/hub'
+
+type Digest = { token_digest: string }
 
 /** The live sessions a technician may hold at once; a sign-in beyond them ends the oldest. */
 export const MAX_SESSIONS = 10
@@ -51,18 +54,21 @@ function tokenDigest(token: string): string {
 export function issueToken(ctx: SimContext, technicianId: number): string {
   const token = randomBytes(24).toString('hex')
   const now = ctx.now()
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+  const ended = ctx.db.transaction(() => {
+    const expired = ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ? RETURNING token_digest').all(now) as Digest[]
     ctx.db
       .prepare('INSERT INTO sessions (token_digest, technician_id, expires_at, created_at) VALUES (?, ?, ?, ?)')
       .run(tokenDigest(token), technicianId, now + ctx.options.tokenTtlMs, now)
-    ctx.db
+    const oldest = ctx.db
       .prepare(
         `DELETE FROM sessions WHERE technician_id = @id AND rowid NOT IN
-           (SELECT rowid FROM sessions WHERE technician_id = @id ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+           (SELECT rowid FROM sessions WHERE technician_id = @id ORDER BY created_at DESC, rowid DESC LIMIT @keep)
+         RETURNING token_digest`,
       )
-      .run({ id: technicianId, keep: MAX_SESSIONS })
+      .all({ id: technicianId, keep: MAX_SESSIONS }) as Digest[]
+    return [...expired, ...oldest]
   })()
+  ctx.push.endSessions(ended.map((r) => r.token_digest))
   return token
 }
 
@@ -85,9 +91,26 @@ export function technicianForToken(ctx: SimContext, token: unknown): Technician 
   return found && found.expiresAt > ctx.now() ? { ...found.technician } : null
 }
 
-/** Ends every session of a technician, or every one but the session of `keepToken`. */
+/** Ends every session of a technician, or every one but the session of `keepToken`, and their push streams. */
 export function endSessions(ctx: SimContext, technicianId: number, keepToken?: string): number {
-  if (keepToken === undefined) return ctx.db.prepare('DELETE FROM sessions WHERE technician_id = ?').run(technicianId).changes
-  return ctx.db.prepare('DELETE FROM sessions WHERE technician_id = ? AND token_digest <> ?').run(technicianId, tokenDigest(keepToken))
-    .changes
+  const ended = (
+    keepToken === undefined
+      ? ctx.db.prepare('DELETE FROM sessions WHERE technician_id = ? RETURNING token_digest').all(technicianId)
+      : ctx.db
+          .prepare('DELETE FROM sessions WHERE technician_id = ? AND token_digest <> ? RETURNING token_digest')
+          .all(technicianId, tokenDigest(keepToken))
+  ) as Digest[]
+  ctx.push.endSessions(ended.map((r) => r.token_digest))
+  return ended.length
+}
+
+/** The session of a live token, for a push stream: its technician and digest; null for a dead one. */
+export function streamSessionOf(ctx: SimContext, token: string): StreamSession | null {
+  const tech = technicianForToken(ctx, token)
+  return tech ? { technicianId: tech.id, session: tokenDigest(token) } : null
+}
+
+/** Whether the session of a token digest is still live. */
+export function sessionLive(ctx: SimContext, digest: string): boolean {
+  return ctx.db.prepare('SELECT 1 FROM sessions WHERE token_digest = ? AND expires_at > ?').get(digest, ctx.now()) !== undefined
 }
