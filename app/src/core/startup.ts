@@ -8,6 +8,7 @@ import { startNavigation } from '@/navigation'
 import orderAlert from '@/static/order.mp3'
 import { AppEvents } from './events'
 import { useStore } from './store'
+import { bindPushToSession } from './pushSession'
 import { setLocale } from './strings'
 import { setBars } from './system'
 import { absoluteAddress, setAppAddress } from './site'
@@ -105,6 +106,7 @@ export function startApp(options: StartOptions = {}): void {
   }
 
   platform.push.onReceive(onPushedNotice)
+  bindPushToSession()
 
   try {
     platform.runtime.lockPortrait().catch(() => {})

@@ -120,6 +120,12 @@ export interface PushService {
   clientId(): string
   /** Subscribes to pushed messages; returns the unsubscribe function. */
   onReceive(handler: (message: unknown) => void): () => void
+  /**
+   * Binds the push connection to the signed-in session: `ticket` asks the server for a
+   * short-lived ticket with the session's token, each time the connection opens; null (signed out)
+   * keeps a connection that only learns the client id and receives nothing.
+   */
+  bindSession(ticket: (() => Promise<string>) | null): void
 }
 
 export interface AudioService {
