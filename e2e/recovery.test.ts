@@ -1,8 +1,10 @@
 // A phone on a weak network, in a real browser against the simulator: a screen whose code failed to
-// come in once keeps its way back and opens in place from "重新加载".
+// come in once keeps its way back and opens in place from "重新加载"; with the browser's offline
+// switch on, a list keeps what it showed, marked as not current, and a form says at once that there
+// is no network, keeps what was typed and picked, and sends nothing until it is sent again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, startSimulator, topPage, type SimulatorHandle } from './harness'
+import { openApp, screenshot, startSimulator, toastText, topPage, waitForScreen, type SimulatorHandle } from './harness'
 import { signInForNotices } from './accounts'
 import { backTo, openCenterTab, openRow } from './center'
 
@@ -93,6 +95,55 @@ describe('a screen whose code failed to come in once', () => {
       await openRow(page, '我的评价', 'pagesB/center/my_comment')
       await topPage(page).locator('.kiv-comment').first().waitFor()
       expect(asked).toBeGreaterThan(before)
+    })
+  })
+})
+
+describe('without a network', () => {
+  it('the pool keeps its cards marked as not current; a feedback says so at once, keeps its fields and is sent once, when sent again', async () => {
+    await onPhone('failure-recovery-offline', async (page) => {
+      await signInForNotices(page, '13800000001')
+      const pool = topPage(page).locator('.kiv-takeorder-center')
+      await pool.locator('.kiv-order').first().waitFor()
+      const cards = await pool.locator('.kiv-order').count()
+
+      // Back on the home tab without a network: its reload fails, the cards stay, marked.
+      await openCenterTab(page)
+      await page.context().setOffline(true)
+      await page.locator('.tab-bar__item[data-route="pages/tabbar/index"]').click()
+      await waitForScreen(page, 'pages/tabbar/index')
+      const stale = topPage(page).locator('[data-role="list-stale"]')
+      await stale.waitFor()
+      expect(await stale.textContent()).toContain('以下为之前加载的内容，可能不是最新')
+      expect(await pool.locator('.kiv-order').count()).toBe(cards)
+      await screenshot(page, 'recovery-offline-pool')
+      await page.context().setOffline(false)
+      await stale.click()
+      await stale.waitFor({ state: 'detached' })
+      expect(await pool.locator('.kiv-order').count()).toBe(cards)
+
+      // A feedback typed while offline.
+      await openCenterTab(page)
+      await openRow(page, '设置', 'pagesB/center/setting')
+      await openRow(page, '意见反馈', 'pagesB/center/feedback/feedback')
+      const screen = topPage(page)
+      await screen.locator('[data-role=type]').first().waitFor()
+      const sent: string[] = []
+      page.on('request', (r) => void (r.url().includes('/api/user/addUserFeedback') && sent.push(r.method())))
+      await page.context().setOffline(true)
+      await screen.locator('[data-role=type]', { hasText: '订单问题' }).click()
+      await screen.locator('textarea[name=feedback_content]').fill('地下室没有信号')
+      await screen.locator('[data-role=submit]').click()
+      expect(await toastText(page)).toBe('网络不可用，请检查网络后重试')
+      await screenshot(page, 'recovery-offline-feedback')
+      expect(await screen.locator('textarea[name=feedback_content]').inputValue()).toBe('地下室没有信号')
+      expect(await screen.locator('[data-role=type].feedback__chip--active').textContent()).toContain('订单问题')
+      await page.context().setOffline(false)
+      // The network is back: nothing went, and nothing goes by itself.
+      expect(sent).toEqual([])
+      await screen.locator('[data-role=submit]').click()
+      await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('提交成功，感谢您的反馈')
+      expect(sent).toEqual(['POST'])
     })
   })
 })

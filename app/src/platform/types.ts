@@ -166,6 +166,16 @@ export interface RuntimeService {
   onAppShow(handler: () => void): () => void
   /** Whether the app's own files can be fetched now (false when offline or the site does not answer). */
   appReachable(): Promise<boolean>
+  /** Whether the phone has a network now, as the system says (false in flight mode or with no signal). */
+  online(): boolean
+  /**
+   * Shows a system notification while the app is not in front, once the user has allowed it; a tap
+   * on it brings the app forward and runs `onTap`. False when it was not shown (no permission, no
+   * support, or the app is in front).
+   */
+  notify(notice: { title: string; body: string; tag?: string; onTap?: () => void }): boolean
+  /** Asks once for the permission to show notifications (where the system has them and has not been asked). */
+  askNotificationPermission(): Promise<void>
 }
 
 export type CoordType = 'wgs84' | 'gcj02'
