@@ -9,6 +9,7 @@ import orderAlert from '@/static/order.mp3'
 import { AppEvents } from './events'
 import { useStore } from './store'
 import { bindPushToSession } from './pushSession'
+import { notifyNewOrderBehind } from './notices'
 import { setLocale } from './strings'
 import { setBars } from './system'
 import { absoluteAddress, setAppAddress } from './site'
@@ -57,6 +58,8 @@ export function onPushedNotice(notice?: unknown): void {
   } catch {
     // An alert that cannot sound is ignored.
   }
+  // While the app is behind, a new order also shows as a system notification.
+  notifyNewOrderBehind(notice)
 }
 
 /**

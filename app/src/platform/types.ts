@@ -216,21 +216,32 @@ export interface MediaService {
   saveImageToAlbum(filePath: string): Promise<void>
 }
 
+/** The share service of the phone's own share sheet (a phone browser's navigator.share). */
+export const SYSTEM_SHARE = 'system'
+
 /** A web link posted through a share service. */
 export interface WebLinkShare {
-  /** The share service, as `ShareService.services` names it ("weixin"). */
+  /** The share service, as `ShareService.services` names it ("weixin", or SYSTEM_SHARE). */
   provider: string
-  /** Where the service posts it: "WXSceneSession" (a chat) or "WXSceneTimeline" (the moments). */
+  /** Where the service posts it: "WXSceneSession" (a chat) or "WXSceneTimeline" (the moments);
+   * empty for the share sheet, where the user picks. */
   scene: string
   title: string
   imageUrl: string
   href: string
+  /** A text beside the link (the share sheet's). */
+  text?: string
+  /** A picture to share as a file with it, where the share sheet takes files. */
+  posterUrl?: string
 }
 
 export interface ShareService {
-  /** The share services configured on the device ("weixin", …); none in a browser. */
+  /** The share services configured on the device ("weixin", SYSTEM_SHARE …); none in a desktop browser. */
   services(): Promise<string[]>
-  /** Posts a web link; rejects when it could not be shared (no such app, cancelled). */
+  /**
+   * Posts a web link; rejects when it could not be shared (no such app). A share the user
+   * cancelled rejects with an error named "AbortError".
+   */
   shareWebLink(share: WebLinkShare): Promise<void>
   /** A full web address for an address of the app's own site: a relative one is resolved against
    * where the app is served from, so that it can be opened elsewhere. */
