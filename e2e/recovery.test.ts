@@ -109,6 +109,7 @@ describe('without a network', () => {
 
       // Back on the home tab without a network: its reload fails, the cards stay, marked.
       await openCenterTab(page)
+      await topPage(page).locator('[data-row]').first().waitFor()
       await page.context().setOffline(true)
       await page.locator('.tab-bar__item[data-route="pages/tabbar/index"]').click()
       await waitForScreen(page, 'pages/tabbar/index')

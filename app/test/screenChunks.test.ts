@@ -166,3 +166,35 @@ describe('the failure view', () => {
     expect(failedModuleAddress(new TypeError(message), 'https://app.test/assets/app-1.js')).toBe(address)
   })
 })
+
+describe('a tab whose code could not be had', () => {
+  it('asks for it again when it is shown again', async () => {
+    let asked = 0
+    const TAB = 'pages/tabbar/center'
+    __setResolver((route) =>
+      route === TAB
+        ? () => {
+            asked++
+            return Promise.resolve(Screen)
+          }
+        : route === 'pages/tabbar/index'
+          ? Home
+          : undefined,
+    )
+    wrapper = mount(App, { attachTo: document.body })
+    navigation.relaunch('/pages/tabbar/index')
+    await settle()
+    fake().runtime.reachable = false
+    navigation.switchTab('/' + TAB)
+    await settle()
+    const tab = () => wrapper!.find(`.page-host[data-route="${TAB}"]`)
+    expect(tab().find('.page-host__failed').exists()).toBe(true)
+    navigation.switchTab('/pages/tabbar/index')
+    await settle()
+    fake().runtime.reachable = true
+    navigation.switchTab('/' + TAB)
+    await settle()
+    expect(asked).toBe(1)
+    expect(tab().find('.the-screen').exists()).toBe(true)
+  })
+})
