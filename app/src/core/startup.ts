@@ -108,8 +108,9 @@ export function startApp(options: StartOptions = {}): void {
     // as above
   }
 
-  platform.push.onReceive(onPushedNotice)
+  // Bound first, so that a restored session's connection opens with its ticket straight away.
   bindPushToSession()
+  platform.push.onReceive(onPushedNotice)
 
   try {
     platform.runtime.lockPortrait().catch(() => {})
