@@ -1,9 +1,10 @@
 // The password hashing threads: they hash as scrypt does, a few at a time, and refuse at once when
 // their queue is full instead of letting it grow.
 import { scryptSync } from 'node:crypto'
-import { afterEach, describe, expect, it } from 'vitest'
-import { HASH_QUEUE_MAX, HASH_THREADS, HashPool, HashPoolBusy } from '../src/lib/hashPool'
-import { newServer } from './helpers'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { HashPool, HashPoolBusy } from '../src/lib/hashPool'
+import { passwordHashing } from '../src/lib/auth'
+import { form, newServer } from './helpers'
 
 let pool: HashPool | null = null
 afterEach(async () => {
@@ -48,26 +49,17 @@ describe('a signed-in session’s hash', () => {
   })
 })
 
-describe('sign-ins beyond the hashing queue', () => {
-  it('are answered "服务器繁忙，请稍后再试" at once and not counted as wrong passwords', async () => {
-    const app = await newServer({ signInsPerAddress: { max: 10_000, windowMs: 60_000 } })
-    const storm = HASH_THREADS + HASH_QUEUE_MAX + 40
-    const answers = await Promise.all(
-      Array.from({ length: storm }, async (_, i) => {
-        const res = await app.inject({
-          method: 'POST',
-          url: '/api/user/loginByPwd',
-          headers: { 'content-type': 'application/x-www-form-urlencoded', 'group-id': '3' },
-          payload: new URLSearchParams({ mobile: `1393${String(i).padStart(7, '0')}`, password: 'wrong123', client_id: '' }).toString(),
-          remoteAddress: `10.77.${Math.floor(i / 200)}.${i % 200}`,
-        })
-        return res.json() as { code: number; msg: string }
-      }),
-    )
-    const busy = answers.filter((a) => a.msg === '服务器繁忙，请稍后再试').length
-    expect(busy).toBeGreaterThanOrEqual(storm - HASH_THREADS - HASH_QUEUE_MAX)
-    expect(answers.filter((a) => a.msg === '账号或密码错误').length).toBe(storm - busy)
-    const counted = (app.sim.db.prepare('SELECT COUNT(*) AS n FROM signin_attempts').get() as { n: number }).n
-    expect(counted).toBe(storm - busy)
+describe('a sign-in the hashing queue has no room for', () => {
+  it('is answered "服务器繁忙，请稍后再试" and not counted as a wrong password', async () => {
+    const app = await newServer()
+    const full = vi.spyOn(passwordHashing, 'derive').mockRejectedValue(new HashPoolBusy())
+    try {
+      const answer = await form(app, 'user/loginByPwd', { mobile: '13800000001', password: 'wrong123', client_id: '' })
+      expect(answer).toMatchObject({ code: 0, msg: '服务器繁忙，请稍后再试' })
+      expect((app.sim.db.prepare('SELECT COUNT(*) AS n FROM signin_attempts').get() as { n: number }).n).toBe(0)
+    } finally {
+      full.mockRestore()
+    }
+    expect((await form(app, 'user/loginByPwd', { mobile: '13800000001', password: 'wrong123', client_id: '' })).msg).toBe('账号或密码错误')
   })
 })

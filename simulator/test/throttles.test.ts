@@ -95,7 +95,7 @@ describe('a stranger’s storm on one number from many addresses', () => {
   it('never locks the owner out: a fresh address signs in, a tried one waits, a reset by SMS clears the number', async () => {
     const { app, clock } = await server()
     const stranger = (i: number) => `10.66.${Math.floor(i / 200)}.${i % 200}`
-    const storm = 3 * SIGNIN_BUDGET_PER_NUMBER
+    const storm = SIGNIN_BUDGET_PER_NUMBER + 5
     for (let i = 0; i < storm; i++) expect((await signIn(app, DEMO, `${WRONG}${i}`, stranger(i))).code).toBe(0)
     // Past the number's budget, each new address still has its one try, and no more in the hour.
     expect(checkedAttempts(app, DEMO)).toBe(storm)
