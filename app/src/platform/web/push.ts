@@ -124,6 +124,15 @@ export function createWebPush(url: string): PushService {
     connect()
   }
 
+  // The network is back: a connection waiting for its next try opens at once.
+  window.addEventListener('online', () => {
+    if (!retryTimer) return
+    clearTimeout(retryTimer)
+    retryTimer = null
+    retryMs = 1000
+    connect()
+  })
+
   return {
     clientId() {
       connect()
