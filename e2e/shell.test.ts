@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { audioPlays, openApp, screenshot, topPage, waitForScreen } from './harness'
 import { simulatorForSuite } from './suite'
-import { DEMO_PASSWORD, signIn } from './accounts'
+import { DEMO_PASSWORD, signIn, signInForNotices } from './accounts'
 
 const sim = simulatorForSuite()
 
@@ -74,14 +74,21 @@ describe('the app frame', () => {
   })
 
   it('plays the order alert for each pushed notice', async () => {
-    const app = await openApp(sim.url)
+    const app = await openApp(sim.url, { storage: { launchFlag: true } })
     const { page } = app
     try {
-      await waitForScreen(page, 'pages/guide/guide')
+      // Notices reach the stream of a signed-in session.
+      await signInForNotices(page, '13800000001')
       const hub = sim.server.sim.push
-      await expect.poll(() => hub.connectedIds().length, { timeout: 5000 }).toBeGreaterThan(0)
-      hub.send(hub.connectedIds(), { title: '新订单' })
-      hub.send(hub.connectedIds(), { title: '新订单' })
+      await expect.poll(() => hub.boundSessions().length, { timeout: 5000 }).toBeGreaterThan(0)
+      for (let i = 0; i < 2; i++) {
+        const { body } = await sim.consoleApi('POST', 'accounts/push', {
+          technician_id: 1,
+          title: '新订单',
+          content: '朝阳区有新的维修订单',
+        })
+        expect(body).toMatchObject({ ok: true, delivered: 1 })
+      }
       await expect.poll(() => audioPlays(page), { timeout: 5000 }).toHaveLength(2)
       const [src] = await audioPlays(page)
       expect(src).toMatch(/\/assets\/order-[\w-]+\.mp3$/)

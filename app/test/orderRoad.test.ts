@@ -101,6 +101,26 @@ describe('an open order detail', () => {
     expect(document.querySelector('.page-host[data-route="pagesC/orders/order_detail"]')).toBeNull()
   })
 
+  it('whose reload finds no network keeps the order shown, marked as not current, until a reload succeeds', async () => {
+    navigation.push('/pagesC/orders/order_detail?order_id=42')
+    await settle()
+    fake().runtime.onlineValue = false
+    onPushedNotice({ type: 'order_status', order_id: 42 })
+    await settle()
+    vi.advanceTimersByTime(800)
+    await settle()
+    expect(top()?.querySelector('.detail__status-name')?.textContent).toBe('待支付')
+    expect(fake().ui.toastTexts).toEqual(['网络不可用，请检查网络后重试'])
+    expect(document.querySelector('[data-role="list-stale"]')).not.toBeNull()
+    expect(detailRequests()).toEqual(['42'])
+
+    fake().runtime.onlineValue = true
+    status = '5'
+    await click('[data-role="list-stale"]')
+    expect(top()?.querySelector('.detail__status-name')?.textContent).toBe('服务中')
+    expect(document.querySelector('[data-role="list-stale"]')).toBeNull()
+  })
+
   it('stays as it is for a push about another order, or one that names none', async () => {
     navigation.push('/pagesC/orders/order_detail?order_id=42')
     await settle()

@@ -8,6 +8,7 @@ import App from '@/App.vue'
 import { __setResolver, navigation } from '@/navigation'
 import { fake } from './setup'
 import { early } from '@/core/launch'
+import { failedModuleAddress } from '@/navigation/stack'
 
 const ROUTE = 'pages/login/register'
 const Screen = defineComponent({ setup: () => () => h('div', { class: 'the-screen' }, '注册') })
@@ -137,5 +138,63 @@ describe('a screen whose code could not be loaded', () => {
     expect(asked()).toBe(0)
     expect(fake().runtime.reachableChecks).toBe(checks + 1)
     expect(host().find('.page-host__failed').exists()).toBe(true)
+  })
+})
+
+describe('the failure view', () => {
+  it('of a screen that draws its own bar draws the plain one, with the way back', async () => {
+    await startCounting()
+    fake().runtime.reachable = false
+    navigation.push('/' + ROUTE)
+    await settle()
+    expect(host().find('.page-host__failed').exists()).toBe(true)
+    expect(document.querySelector(`#page-bar-${navigation.stack().at(-1)!.id} [aria-label="返回"]`)).not.toBeNull()
+  })
+
+  it.each([
+    [
+      'Chromium',
+      'Failed to fetch dynamically imported module: https://app.test/assets/my_comment-x1.js',
+      'https://app.test/assets/my_comment-x1.js',
+    ],
+    ['Firefox', 'error loading dynamically imported module: https://app.test/assets/a.js#again-1', 'https://app.test/assets/a.js'],
+    ['a file of another site', 'Failed to fetch dynamically imported module: https://other.test/assets/a.js', undefined],
+    ['not a script', 'Failed to fetch dynamically imported module: https://app.test/assets/a.css', undefined],
+    ['Safari, which names no file', 'Importing a module script failed.', undefined],
+    ['a screen that threw while it was evaluated', 'x is not defined', undefined],
+  ])('names the file that failed to come in (%s)', (_, message, address) => {
+    expect(failedModuleAddress(new TypeError(message), 'https://app.test/assets/app-1.js')).toBe(address)
+  })
+})
+
+describe('a tab whose code could not be had', () => {
+  it('asks for it again when it is shown again', async () => {
+    let asked = 0
+    const TAB = 'pages/tabbar/center'
+    __setResolver((route) =>
+      route === TAB
+        ? () => {
+            asked++
+            return Promise.resolve(Screen)
+          }
+        : route === 'pages/tabbar/index'
+          ? Home
+          : undefined,
+    )
+    wrapper = mount(App, { attachTo: document.body })
+    navigation.relaunch('/pages/tabbar/index')
+    await settle()
+    fake().runtime.reachable = false
+    navigation.switchTab('/' + TAB)
+    await settle()
+    const tab = () => wrapper!.find(`.page-host[data-route="${TAB}"]`)
+    expect(tab().find('.page-host__failed').exists()).toBe(true)
+    navigation.switchTab('/pages/tabbar/index')
+    await settle()
+    fake().runtime.reachable = true
+    navigation.switchTab('/' + TAB)
+    await settle()
+    expect(asked).toBe(1)
+    expect(tab().find('.the-screen').exists()).toBe(true)
   })
 })

@@ -643,6 +643,44 @@ describe('share panel', () => {
     expect(shown()).toBe(true)
   })
 
+  it('with the phone’s share sheet: its tile sends title, headline, link and the poster; a cancel says nothing, a failure says so', async () => {
+    fake().share.available = ['system']
+    await openPanel()
+    const tiles = [...panel()!.querySelectorAll<HTMLElement>('.kiv-share__tile')]
+    expect(tiles.map((t) => t.textContent?.trim())).toEqual(['微信等应用'])
+    tiles[0]!.click()
+    await settle()
+    expect(fake().share.shared).toEqual([
+      {
+        provider: 'system',
+        scene: '',
+        title: 'Quorvi师傅端',
+        imageUrl: 'http://app.test/uploads/avatar/master.png',
+        href: LINK,
+        text: 'a',
+        posterUrl: expect.stringMatching(/\/q\.png$/),
+      },
+    ])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(shown()).toBe(false)
+
+    for (const [error, toasts] of [
+      [new DOMException('Share canceled', 'AbortError'), []],
+      [new DOMException('Permission denied', 'NotAllowedError'), ['分享失败,请检查是否安装了相应软件']],
+    ] as const) {
+      fake().share.shareWebLink = () => Promise.reject(error)
+      within('[data-role=share]')!.click()
+      await settle()
+      panel()!.querySelector<HTMLElement>('.kiv-share__tile')!.click()
+      await settle()
+      expect(fake().ui.toastTexts).toEqual(toasts)
+      expect(shown()).toBe(true)
+      panel()!.querySelector<HTMLElement>('[data-role=close]')!.click()
+      await settle()
+      await vi.advanceTimersByTimeAsync(500)
+    }
+  })
+
   it('a technician who is not signed in is taken to sign-in instead of sharing', async () => {
     fake().share.available = ['weixin']
     await openPanel()

@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http'
 import { describe, expect, it } from 'vitest'
 import { consoleCall, form, newServer, signIn } from './helpers'
 import { renderConsolePage } from '../src/console/page'
+import { streamSessionOf } from '../src/lib/auth'
 import type { Simulator } from '../src/server'
 
 const validApplication = {
@@ -19,11 +20,11 @@ const validApplication = {
   district_ids: '101',
 }
 
-/** An app installation's open push stream, recording what it receives. */
-function fakeStream(app: Simulator, clientId: string): string[] {
+/** An app installation's open push stream, opened with the session of `token`, recording what it receives. */
+function fakeStream(app: Simulator, clientId: string, token: string): string[] {
   const received: string[] = []
   const res = { write: (chunk: string) => received.push(chunk), on: () => res, end: () => undefined }
-  app.sim.push.attach(res as unknown as ServerResponse, clientId)
+  app.sim.push.attach(res as unknown as ServerResponse, clientId, streamSessionOf(app.sim, token))
   return received
 }
 
@@ -86,9 +87,9 @@ describe('console page', () => {
 describe('technicians and sessions', () => {
   it('shows who is signed in and whose app is connected', async () => {
     const app = await newServer()
-    await signIn(app, '13800000001', undefined, 'a'.repeat(32))
+    const { token } = await signIn(app, '13800000001', undefined, 'a'.repeat(32))
     await signIn(app, '13800000005', undefined, 'b'.repeat(32))
-    fakeStream(app, 'a'.repeat(32))
+    fakeStream(app, 'a'.repeat(32), token)
     expect(await technician(app, '13800000001')).toMatchObject({
       id: 1,
       name: '张建国',
@@ -114,9 +115,9 @@ describe('technicians and sessions', () => {
 describe('push notices', () => {
   it('reaches the app of one technician', async () => {
     const app = await newServer()
-    const { userinfo } = await signIn(app, '13800000001', undefined, 'c'.repeat(32))
-    const mine = fakeStream(app, 'c'.repeat(32))
-    const others = fakeStream(app, 'd'.repeat(32))
+    const { userinfo, token } = await signIn(app, '13800000001', undefined, 'c'.repeat(32))
+    const mine = fakeStream(app, 'c'.repeat(32), token)
+    const others = fakeStream(app, 'd'.repeat(32), token)
     const res = await consoleCall(app, 'POST', 'accounts/push', {
       technician_id: userinfo.id,
       title: '新订单',
@@ -130,11 +131,11 @@ describe('push notices', () => {
 
   it('reaches every signed-in technician with a push id', async () => {
     const app = await newServer()
-    await signIn(app, '13800000001', undefined, 'e'.repeat(32))
+    const live = await signIn(app, '13800000001', undefined, 'e'.repeat(32))
     const ended = await signIn(app, '13800000005', undefined, 'f'.repeat(32))
     await consoleCall(app, 'POST', 'accounts/end-sessions', { technician_id: ended.userinfo.id })
-    const first = fakeStream(app, 'e'.repeat(32))
-    const second = fakeStream(app, 'f'.repeat(32))
+    const first = fakeStream(app, 'e'.repeat(32), live.token)
+    const second = fakeStream(app, 'f'.repeat(32), ended.token)
     const res = await consoleCall(app, 'POST', 'accounts/push', { all: true, content: '系统维护通知' })
     expect(res.body).toEqual({ ok: true, targets: 1, delivered: 1 })
     expect(first.some((chunk) => chunk.includes('系统维护通知') && chunk.includes('系统通知'))).toBe(true)

@@ -75,6 +75,12 @@ export async function form(app: Simulator, path: string, fields: Record<string, 
   return res.json() as ApiAnswer
 }
 
+/**
+ * The push streams a test opened (connectPush of orders-helpers), by client id: signing in with one
+ * opens it again with a ticket of the new session, as the app does.
+ */
+export const openStreams = new WeakMap<Simulator, Map<string, (token: string) => Promise<void>>>()
+
 /** Signs a demo technician in (password demo1234 unless given) and returns the token and record. */
 export async function signIn(
   app: Simulator,
@@ -84,7 +90,9 @@ export async function signIn(
 ): Promise<{ token: string; userinfo: Record<string, unknown> }> {
   const answer = await form(app, 'user/loginByPwd', { mobile, password, client_id: clientId })
   if (answer.code !== 1) throw new Error(`sign-in of ${mobile} refused: ${answer.msg}`)
-  return { token: answer.data.userinfo.user_token as string, userinfo: answer.data.userinfo }
+  const token = answer.data.userinfo.user_token as string
+  await openStreams.get(app)?.get(clientId)?.(token)
+  return { token, userinfo: answer.data.userinfo }
 }
 
 /** Calls /console/api/<path> with the test secret (or the given one); answers status and JSON. */

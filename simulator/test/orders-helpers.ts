@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events'
 import type { ServerResponse } from 'node:http'
 import { issueToken } from '../src/lib/auth'
 import type { Simulator } from '../src/server'
+import { form, openStreams } from './helpers'
 import type { OrderRow } from '../src/domain/orders'
 
 // Helpers of the order, object-store and home tests.
@@ -61,11 +62,36 @@ export class FakeStream extends EventEmitter {
   }
 }
 
-/** Attaches a fake stream to the simulator's push hub and answers it with its client id. */
-export function connectPush(app: Simulator): { stream: FakeStream; clientId: string } {
+/** A phone's push stream: `stream` is the one open now. */
+export interface PushPhone {
+  stream: FakeStream
+  clientId: string
+  /** Opens the stream again with a ticket of the session of `token` (signIn of helpers does it). */
+  bind(token: string): Promise<void>
+}
+
+/**
+ * Attaches a fake stream to the simulator's push hub, as an app opens it before sign-in (it learns
+ * its client id and receives nothing); a sign-in with its client id opens it again bound.
+ */
+export function connectPush(app: Simulator): PushPhone {
   const stream = new FakeStream()
   const clientId = app.sim.push.attach(stream as unknown as ServerResponse)
-  return { stream, clientId }
+  const phone: PushPhone = {
+    stream,
+    clientId,
+    async bind(token) {
+      const answer = await form(app, 'push/ticket', {}, token)
+      const session = app.sim.push.redeemTicket(String(answer.data?.ticket ?? ''), app.sim.now())
+      phone.stream.end()
+      phone.stream = new FakeStream()
+      app.sim.push.attach(phone.stream as unknown as ServerResponse, clientId, session)
+    },
+  }
+  let phones = openStreams.get(app)
+  if (!phones) openStreams.set(app, (phones = new Map()))
+  phones.set(clientId, (token) => phone.bind(token))
+  return phone
 }
 
 /** A multipart body as the app's form upload sends it: fields first, then the file. */

@@ -513,11 +513,11 @@ describe('dispatch', () => {
 
   it('a customer step on an order tells its technician', async () => {
     const app = await newServer()
-    const { stream, clientId } = connectPush(app)
-    await signIn(app, DEMO, undefined, clientId)
+    const phone = connectPush(app)
+    await signIn(app, DEMO, undefined, phone.clientId)
     const id = ordersByState(app, DEMO).get('6')!
     expect((await consoleCall(app, 'POST', 'orders/confirm', { order_id: id })).body).toMatchObject({ ok: true, pushed: 1 })
-    expect(stream.notices()).toEqual([expect.objectContaining({ order_id: id, type: 'order_status' })])
+    expect(phone.stream.notices()).toEqual([expect.objectContaining({ order_id: id, type: 'order_status' })])
   })
 })
 

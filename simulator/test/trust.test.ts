@@ -1,9 +1,9 @@
-// The simulator under hostile use: hashing that does not hold up other requests, sign-in throttled
-// per number and per client address, the pool for approved technicians only, a password change
-// that ends the other sessions, sessions that do not pile up, and seeded accounts that share no salt.
+// The simulator under hostile use: hashing that does not hold up other requests, sign-ins per client
+// address limited (the throttles of wrong passwords are in throttles.test.ts), the pool for approved
+// technicians only, a password change that ends the other sessions, sessions that do not pile up,
+// and seeded accounts that share no salt.
 import { describe, expect, it } from 'vitest'
 import { MAX_SESSIONS, verifyPassword } from '../src/lib/auth'
-import { SIGNIN_MAX_FAILURES, SIGNIN_WINDOW_MS } from '../src/domain/accounts'
 import { DEMO_PASSWORD, consoleCall, form, makeClock, newServer, signIn, tempDir } from './helpers'
 import { connectPush, DEMO, multipart, PENDING, poolOrderIds, technicianId } from './orders-helpers'
 import { createHash } from 'node:crypto'
@@ -11,7 +11,6 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 const WRONG = 'wrong123'
-const TRY_LATER = /^密码错误次数过多，请(\d+)分钟后再试$/
 
 async function attempt(app: Awaited<ReturnType<typeof newServer>>, mobile: string, password: string, remoteAddress?: string) {
   const res = await app.inject({
@@ -53,83 +52,6 @@ describe('password hashing', () => {
     expect(new Set(hashes.map((h) => h.split(':')[0])).size).toBe(hashes.length)
     expect(new Set(hashes).size).toBe(hashes.length)
     for (const h of hashes) expect(await verifyPassword(DEMO_PASSWORD, h)).toBe(true)
-  })
-})
-
-describe('sign-in throttle per number', () => {
-  it(`refuses a number after ${SIGNIN_MAX_FAILURES} wrong passwords, saying when to try again, also the right one, until the window has passed`, async () => {
-    const clock = makeClock()
-    const app = await newServer({ now: clock.now })
-    for (let i = 1; i < SIGNIN_MAX_FAILURES; i++) expect((await attempt(app, DEMO, WRONG)).msg).toBe('账号或密码错误')
-    // The last allowed wrong password already says how long to wait.
-    expect((await attempt(app, DEMO, WRONG)).msg).toBe('密码错误次数过多，请15分钟后再试')
-    const blocked = await attempt(app, DEMO, DEMO_PASSWORD)
-    expect(blocked).toMatchObject({ code: 0, data: null })
-    expect(blocked.msg).toMatch(TRY_LATER)
-    // Another number is not held up.
-    expect((await attempt(app, '13800000005', DEMO_PASSWORD)).code).toBe(1)
-
-    clock.advance(10 * 60 * 1000)
-    expect((await attempt(app, DEMO, DEMO_PASSWORD)).msg).toBe('密码错误次数过多，请5分钟后再试')
-    clock.advance(5 * 60 * 1000)
-    expect((await attempt(app, DEMO, DEMO_PASSWORD)).code).toBe(1)
-  })
-
-  it('thirty wrong passwords, then the right one: refused', async () => {
-    const app = await newServer({ signInsPerAddress: { max: 100, windowMs: 60_000 } })
-    for (let i = 0; i < 30; i++) await attempt(app, DEMO, `${WRONG}${i}`)
-    expect((await attempt(app, DEMO, DEMO_PASSWORD)).msg).toMatch(TRY_LATER)
-  })
-
-  it('counts a burst sent at once in full: only the allowed attempts are checked', async () => {
-    const app = await newServer()
-    const answers = await Promise.all(Array.from({ length: 20 }, () => attempt(app, DEMO, WRONG)))
-    expect(answers.every((a) => a.code === 0)).toBe(true)
-    expect(answers.filter((a) => TRY_LATER.test(a.msg)).length).toBeGreaterThanOrEqual(20 - SIGNIN_MAX_FAILURES)
-    const checked = app.sim.db.prepare('SELECT COUNT(*) AS n FROM signin_attempts WHERE mobile = ?').get(DEMO) as { n: number }
-    expect(checked.n).toBe(SIGNIN_MAX_FAILURES)
-    expect((await attempt(app, DEMO, DEMO_PASSWORD)).msg).toMatch(TRY_LATER)
-  })
-
-  it('counts unknown numbers alike, and starts again after a right password or a reset', async () => {
-    const clock = makeClock()
-    const app = await newServer({ now: clock.now })
-    for (let i = 0; i < SIGNIN_MAX_FAILURES; i++) await attempt(app, '13912345678', WRONG)
-    expect((await attempt(app, '13912345678', WRONG)).msg).toMatch(TRY_LATER)
-
-    for (let i = 1; i < SIGNIN_MAX_FAILURES; i++) await attempt(app, DEMO, WRONG)
-    expect((await attempt(app, DEMO, DEMO_PASSWORD)).code).toBe(1)
-    for (let i = 1; i < SIGNIN_MAX_FAILURES; i++) expect((await attempt(app, DEMO, WRONG)).msg).toBe('账号或密码错误')
-
-    // A reset with an SMS code clears the count.
-    expect((await attempt(app, DEMO, WRONG)).msg).toMatch(TRY_LATER)
-    expect((await form(app, 'user/sendSms', { mobile: DEMO, event: 'resetpwd' })).code).toBe(1)
-    const code = (
-      app.sim.db.prepare("SELECT code FROM sms_codes WHERE mobile = ? AND event = 'resetpwd' ORDER BY id DESC").get(DEMO) as {
-        code: string
-      }
-    ).code
-    expect((await form(app, 'user/resetPasswordPer', { mobile: DEMO, password: 'fresh123', code })).code).toBe(1)
-    expect((await attempt(app, DEMO, 'fresh123')).code).toBe(1)
-    // Old attempts leave the table once their window has passed.
-    clock.advance(SIGNIN_WINDOW_MS + 1)
-    await attempt(app, '13800000005', DEMO_PASSWORD)
-    expect((app.sim.db.prepare('SELECT COUNT(*) AS n FROM signin_attempts').get() as { n: number }).n).toBe(0)
-  })
-})
-
-describe('the current password on a password change', () => {
-  it(`is guessed no more often than at sign-in: after ${SIGNIN_MAX_FAILURES} wrong ones the right one waits too, and sign-in with it`, async () => {
-    const clock = makeClock()
-    const app = await newServer({ now: clock.now })
-    const { token } = await signIn(app, DEMO)
-    const change = (old: string) => form(app, 'user/changPwd', { old_pwd: old, new_pwd: 'next2024', new_pwd_cf: 'next2024' }, token)
-    for (let i = 1; i < SIGNIN_MAX_FAILURES; i++) expect((await change(`${WRONG}${i}`)).msg).toBe('当前密码不正确')
-    expect((await change(WRONG)).msg).toMatch(TRY_LATER)
-    expect((await change(DEMO_PASSWORD)).msg).toMatch(TRY_LATER)
-    expect((await attempt(app, DEMO, DEMO_PASSWORD)).msg).toMatch(TRY_LATER)
-    clock.advance(SIGNIN_WINDOW_MS + 1)
-    expect(await change(DEMO_PASSWORD)).toMatchObject({ code: 1, msg: '密码修改成功' })
   })
 })
 

@@ -56,6 +56,10 @@ export const api = {
     location: 'offer/location',
     finish: 'driver/finish',
   },
+  push: {
+    // The single-use ticket the push stream is opened with, asked for with the session token.
+    ticket: 'push/ticket',
+  },
 } as const
 
 /** Path of the version check, posted outside the request client. */

@@ -4,6 +4,7 @@ import type { Ref } from 'vue'
 import { platform } from '@/platform'
 import { isPassword, isPhone } from '@/core/rules'
 import { postAnswer, type Answer } from '@/core/answer'
+import { isOnline } from '@/core/request'
 
 /** A check returns the message to show when it fails, or an empty text when it passes. */
 export type Check = () => string
@@ -12,6 +13,13 @@ export const BAD_PHONE = '请填写正确手机号码'
 export const BAD_PASSWORD = '请输入6-12位，字母、数字组合的密码'
 export const BAD_NEW_PASSWORD = '请输入6-12位，字母、数字组合的新密码'
 export const SERVER_ERROR = '服务器错误，请稍后重试'
+/** What a screen says instead when the phone has no network. */
+export const OFFLINE = '网络不可用，请检查网络后重试'
+
+/** What a screen says when no answer came: that there is no network, when so; else the server error. */
+export function noAnswerText(): string {
+  return isOnline() ? SERVER_ERROR : OFFLINE
+}
 
 /** A field's rule: `emptyMessage` when the field is empty, `badMessage` when it is filled but fails. */
 export function ruleProblem(passes: (value: string) => boolean, value: string, emptyMessage: string, badMessage: string): string {
@@ -81,7 +89,7 @@ export async function sendForm(path: string, params: Record<string, unknown>, op
   if (busy) busy.value = false
   if (!silent) {
     platform.ui.hideLoading()
-    if (answer.kind === 'failed') platform.ui.toast(SERVER_ERROR)
+    if (answer.kind === 'failed') platform.ui.toast(noAnswerText())
   }
   return answer
 }

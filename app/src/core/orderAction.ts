@@ -7,7 +7,7 @@ import { navigation } from '@/navigation'
 import { postAnswer } from '@/core/answer'
 import { AppEvents } from '@/core/events'
 import { toQuery } from '@/core/query'
-import { SERVER_ERROR } from '@/core/forms'
+import { noAnswerText } from '@/core/forms'
 
 export type OrderEvent = 'refreshOrderList' | 'refreshOrderDetail'
 
@@ -45,7 +45,7 @@ export async function runOrderAction(options: OrderActionOptions): Promise<Order
   if (options.confirm !== undefined && !(await platform.ui.confirm(options.confirm))) return 'declined'
   const answer = await postAnswer(options.path, options.fields)
   if (answer.kind === 'failed') {
-    if (options.failed === 'message') toast(SERVER_ERROR)
+    if (options.failed === 'message') toast(noAnswerText())
     return 'failed'
   }
   if (answer.kind === 'refused') {

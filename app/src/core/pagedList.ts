@@ -2,7 +2,8 @@
 // balance details, messages, reviews, invitations) is one PagedList; what differs between them is
 // passed in as options.
 import { shallowReactive } from 'vue'
-import { Request } from '@/core/request'
+import { failedOffline, Request } from '@/core/request'
+import { OFFLINE } from '@/core/forms'
 import { answerOf, type Answer } from '@/core/answer'
 import { platform } from '@/platform'
 import { isRecord, list, num, type Rec } from '@/core/read'
@@ -131,6 +132,11 @@ export class PagedList<Row = Rec> {
    * to try again (`retry`), never its empty state, which is for a real empty answer only.
    */
   failed = false
+  /**
+   * The rows are what an earlier load showed in this launch, and reloading them failed: the list
+   * still shows them, marked as not current, beside its error state.
+   */
+  stale = false
 
   // Bumped by every refresh: answers to requests sent before the latest refresh are dropped, so a
   // late answer of an earlier filter or page can never double, skip or mix rows.
@@ -170,7 +176,10 @@ export class PagedList<Row = Rec> {
    */
   refresh(options: { clear?: boolean } = {}): Promise<void> {
     this.generation++
-    if (options.clear) this.rows = []
+    if (options.clear) {
+      this.rows = []
+      this.stale = false
+    }
     this.page = 1
     this.status = 'more'
     this.failed = false
@@ -194,11 +203,14 @@ export class PagedList<Row = Rec> {
       // Rows and page stay; the list says it failed, and a tap asks for the same page again.
       this.status = o.onFailed === 'noMore' ? 'noMore' : 'more'
       this.failed = true
-      if (o.failureToast) platform.ui.toast(o.failureToast, { icon: 'none' })
+      if (page === 1 && this.rows.length > 0) this.stale = true
+      if (o.failureToast)
+        platform.ui.toast(failedOffline(answer.kind === 'failed' ? answer.error : null) ? OFFLINE : o.failureToast, { icon: 'none' })
       this.settle()
       return
     }
 
+    if (page === 1) this.stale = false
     if (answer.kind === 'ok') {
       const data = answer.record
       const readRow = o.readRow ?? defaultRow<Row>

@@ -3,7 +3,7 @@
 // client group, and ends the session when the server answers -201.
 import { configValues } from '@/config'
 import { platform } from '@/platform'
-import type { HttpResponse } from '@/platform/types'
+import type { HttpFailure, HttpResponse } from '@/platform/types'
 import { apiRequest, type Params } from './apiRequest'
 import { codeIs, isRecord, msgOf } from './read'
 import { USERINFO_KEY, useStore } from './store'
@@ -13,7 +13,30 @@ export { REQUEST_TIMEOUT_MS, TECHNICIAN_GROUP, type Params } from './apiRequest'
 /** The pause between the relaunch at sign-in and the server's message about the ended session. */
 const SESSION_OVER_TOAST_DELAY_MS = 800
 
+/** The failure of a call made without a network: nothing was sent. */
+export const OFFLINE_FAILURE: HttpFailure & { offline: true } = Object.freeze({
+  errMsg: 'request:fail offline',
+  statusText: '网络不可用',
+  offline: true,
+})
+
+/** Whether the phone has a network now (a platform that cannot tell counts as online). */
+export function isOnline(): boolean {
+  try {
+    return typeof platform.runtime?.online === 'function' ? platform.runtime.online() !== false : true
+  } catch {
+    return true
+  }
+}
+
+/** Whether a call failed because the phone had no network (it was not sent). */
+export function failedOffline(error: unknown): boolean {
+  return error === OFFLINE_FAILURE
+}
+
 function call(method: 'GET' | 'POST', path: string, params?: Params): Promise<unknown> {
+  // Without a network nothing is sent: the caller learns at once, and nothing waits to go twice.
+  if (!isOnline()) return Promise.reject(OFFLINE_FAILURE)
   // The token is read from storage at each call, so a call right after sign-in carries the new one.
   return receive(platform.http.request(apiRequest(method, path, params, platform.storage.get(USERINFO_KEY))))
 }

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { postAnswer } from '@/core/answer'
 import { api } from '@/core/api'
-import { SERVER_ERROR, phoneProblem, toastMsg } from '@/core/forms'
+import { noAnswerText, phoneProblem, toastMsg } from '@/core/forms'
 
 export type SmsEvent = 'register' | 'resetpwd' | 'changePhone'
 
@@ -88,7 +88,7 @@ export function createSmsButton(settings: SmsButtonSettings): SmsButton {
     if (answer.kind === 'failed') {
       // No answer (or the session ended): never leave the button stuck in "发送中...".
       free()
-      platform.ui.toast(SERVER_ERROR)
+      platform.ui.toast(noAnswerText())
       return
     }
     if (answer.kind === 'ok') {

@@ -8,6 +8,8 @@ import { setBars, startNavigation } from '@/navigation'
 import orderAlert from '@/static/order.mp3'
 import { AppEvents } from './events'
 import { useStore } from './store'
+import { bindPushToSession } from './pushSession'
+import { notifyNewOrderBehind } from './notices'
 import { setLocale } from './strings'
 import { absoluteAddress, setAppAddress } from './site'
 import { rec, text } from './read'
@@ -55,6 +57,8 @@ export function onPushedNotice(notice?: unknown): void {
   } catch {
     // An alert that cannot sound is ignored.
   }
+  // While the app is behind, a new order also shows as a system notification.
+  notifyNewOrderBehind(notice)
 }
 
 /**
@@ -103,6 +107,8 @@ export function startApp(options: StartOptions = {}): void {
     // as above
   }
 
+  // Bound first, so that a restored session's connection opens with its ticket straight away.
+  bindPushToSession()
   platform.push.onReceive(onPushedNotice)
 
   try {

@@ -5,7 +5,7 @@ import { api } from '@/core/api'
 import { UPLOAD_URL } from '@/config'
 import { platform } from '@/platform'
 import { rec, text } from '@/core/read'
-import { SERVER_ERROR } from '@/core/forms'
+import { noAnswerText } from '@/core/forms'
 import { absoluteAddress } from '@/core/site'
 
 export interface UploadRecord {
@@ -78,7 +78,7 @@ export class UploadImg {
       const token = { key: text(data.secret_key), token: text(data.uptoken), prefix: text(data.videoUrl) }
       if (token.key !== '' && token.token !== '') return token
     }
-    platform.ui.toast(answer.kind === 'refused' && answer.msg !== '' ? answer.msg : SERVER_ERROR, { icon: 'none' })
+    platform.ui.toast(answer.kind === 'refused' && answer.msg !== '' ? answer.msg : noAnswerText(), { icon: 'none' })
     return null
   }
 

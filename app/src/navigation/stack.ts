@@ -100,15 +100,67 @@ function resolveScreen(route: string): { component: Component | null; load: () =
   return {
     component: null,
     load: async () => {
-      // A browser remembers a screen chunk that failed to load for the rest of the launch and never
-      // asks for it again. So while the app's site does not answer (no network, the server down) the
+      // A browser remembers a screen chunk that failed to load for the rest of the launch under its
+      // address (loadScreenCode asks under a new one). So while the app's site does not answer (no network, the server down) the
       // chunk is not asked for at all: the screen says so, and it is asked for the next time.
       if (!loadedRoutes.has(route) && !(await inHand(route)) && !(await siteAnswers())) throw new ScreenOffline(route)
-      const mod = await loader()
+      const mod = (await loadScreenCode(loader)) as Component | { default: Component }
       loadedRoutes.add(route)
       return markRaw(isModule(mod) ? mod.default : mod)
     },
   }
+}
+
+// A module address whose fetch failed in this launch → how often it was asked for again. The browser
+// keeps the failure under that address, so a screen is asked for again under a new name (the same
+// file, the fragment never reaches the server); a fetch that came in is kept for the next opening.
+const failedModules = new Map<string, number>()
+const recoveredModules = new Map<string, Promise<unknown>>()
+
+async function loadScreenCode(loader: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return await loader()
+  } catch (err) {
+    const address = failedModuleAddress(err)
+    if (address === undefined) throw err
+    const recovered = recoveredModules.get(address)
+    if (recovered) return recovered
+    const tries = failedModules.get(address)
+    // The first failure is the network's; later ones are the browser's memory of it.
+    if (tries === undefined) {
+      failedModules.set(address, 0)
+      throw err
+    }
+    failedModules.set(address, tries + 1)
+    const again = import(/* @vite-ignore */ `${address}#again-${tries + 1}`)
+    const mod = await again
+    recoveredModules.set(address, again)
+    return mod
+  }
+}
+
+/**
+ * The address of the module a failed dynamic import names ("Failed to fetch dynamically imported
+ * module: …" in Chromium, "error loading dynamically imported module: …" in Firefox), when it is a
+ * script of the app's own site; undefined for any other failure.
+ */
+export function failedModuleAddress(err: unknown, base: string = import.meta.url): string | undefined {
+  const message = err instanceof Error ? err.message : ''
+  const m = /dynamically imported module:?\s+(\S+)/i.exec(message)
+  if (!m) return undefined
+  try {
+    const address = new URL(m[1]!, base)
+    if (address.origin !== new URL(base).origin || !address.pathname.endsWith('.js')) return undefined
+    address.hash = ''
+    return address.href
+  } catch {
+    return undefined
+  }
+}
+
+/** Whether a failed screen load can be asked for again in place (else only a restart loads it). */
+export function canLoadAgain(err: unknown): boolean {
+  return err instanceof ScreenOffline || failedModuleAddress(err) !== undefined
 }
 
 /** A screen's code was not asked for: the app's site did not answer. Opening it again asks anew. */

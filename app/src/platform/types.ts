@@ -126,6 +126,12 @@ export interface PushService {
   clientId(): string
   /** Subscribes to pushed messages; returns the unsubscribe function. */
   onReceive(handler: (message: unknown) => void): () => void
+  /**
+   * Binds the push connection to the signed-in session: `ticket` asks the server for a
+   * short-lived ticket with the session's token, each time the connection opens; null (signed out)
+   * keeps a connection that only learns the client id and receives nothing.
+   */
+  bindSession(ticket: (() => Promise<string>) | null): void
 }
 
 export interface AudioService {
@@ -172,6 +178,16 @@ export interface RuntimeService {
   onAppShow(handler: () => void): () => void
   /** Whether the app's own files can be fetched now (false when offline or the site does not answer). */
   appReachable(): Promise<boolean>
+  /** Whether the phone has a network now, as the system says (false in flight mode or with no signal). */
+  online(): boolean
+  /**
+   * Shows a system notification while the app is not in front, once the user has allowed it; a tap
+   * on it brings the app forward and runs `onTap`. False when it was not shown (no permission, no
+   * support, or the app is in front).
+   */
+  notify(notice: { title: string; body: string; tag?: string; onTap?: () => void }): boolean
+  /** Asks once for the permission to show notifications (where the system has them and has not been asked). */
+  askNotificationPermission(): Promise<void>
 }
 
 /** What a package's manifest says it holds. */
@@ -219,21 +235,32 @@ export interface MediaService {
   saveImageToAlbum(filePath: string): Promise<void>
 }
 
+/** The share service of the phone's own share sheet (a phone browser's navigator.share). */
+export const SYSTEM_SHARE = 'system'
+
 /** A web link posted through a share service. */
 export interface WebLinkShare {
-  /** The share service, as `ShareService.services` names it ("weixin"). */
+  /** The share service, as `ShareService.services` names it ("weixin", or SYSTEM_SHARE). */
   provider: string
-  /** Where the service posts it: "WXSceneSession" (a chat) or "WXSceneTimeline" (the moments). */
+  /** Where the service posts it: "WXSceneSession" (a chat) or "WXSceneTimeline" (the moments);
+   * empty for the share sheet, where the user picks. */
   scene: string
   title: string
   imageUrl: string
   href: string
+  /** A text beside the link (the share sheet's). */
+  text?: string
+  /** A picture to share as a file with it, where the share sheet takes files. */
+  posterUrl?: string
 }
 
 export interface ShareService {
-  /** The share services configured on the device ("weixin", …); none in a browser. */
+  /** The share services configured on the device ("weixin", SYSTEM_SHARE …); none in a desktop browser. */
   services(): Promise<string[]>
-  /** Posts a web link; rejects when it could not be shared (no such app, cancelled). */
+  /**
+   * Posts a web link; rejects when it could not be shared (no such app). A share the user
+   * cancelled rejects with an error named "AbortError".
+   */
   shareWebLink(share: WebLinkShare): Promise<void>
   /** A full web address for an address of the app's own site: a relative one is resolved against
    * where the app is served from, so that it can be opened elsewhere. */

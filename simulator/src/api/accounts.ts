@@ -3,20 +3,11 @@ import { Type } from '@sinclair/typebox'
 import { endpoint } from '../lib/endpoint'
 import { envelopeOf, fail, ok } from '../lib/envelope'
 import { Field, FIELD_RULES } from '../lib/fields'
-import {
-  agreement,
-  changePassword,
-  cityNamed,
-  guideSlides,
-  register,
-  resetPassword,
-  sendSmsCode,
-  signInWithPassword,
-  SMS_EVENTS,
-  submitApplication,
-  userinfoOf,
-  type SignedIn,
-} from '../domain/accounts'
+import { agreement, guideSlides, register } from '../domain/accounts'
+import { cityNamed, submitApplication } from '../domain/applications'
+import { changePassword, resetPassword, signInWithPassword } from '../domain/signin'
+import { sendSmsCode, SMS_EVENTS } from '../domain/sms'
+import { userinfoOf, type SignedIn } from '../domain/technicians'
 import { listCategories } from '../domain/categories'
 import { APPLICATION_FIELDS } from '../domain/applicationFields'
 import { SignIn } from '@common/answers/accounts'
@@ -25,7 +16,7 @@ import { Agreement, Categories, Districts, GuideSlides } from '@common/answers/o
 
 // The app's face of accounts and onboarding: sign-in, SMS codes, registration, passwords, the
 // technician's application, and the lists the onboarding screens read (skills, districts, guide,
-// agreements). The rules live in domain/accounts.ts.
+// agreements). The rules live in domain/ (accounts, signin, sms, applications).
 
 const clientId = Type.Optional(Type.String({ title: '推送标识', maxLength: 64, pattern: FIELD_RULES.clientId }))
 const anyPassword = (title: string) => Type.String({ title, minLength: 1, maxLength: 64 })
@@ -57,7 +48,7 @@ export default async function accountsApi(app: FastifyInstance): Promise<void> {
     async ({ fields, req }) => {
       const limit = await signInsFromOneAddress(req)
       if (!limit.isAllowed && limit.isExceeded) return fail(`登录尝试过于频繁，请${limit.ttlInSeconds}秒后再试`)
-      return envelopeOf(await signInWithPassword(ctx, fields.mobile, fields.password, fields.client_id), '登录成功', asUserinfo)
+      return envelopeOf(await signInWithPassword(ctx, fields.mobile, fields.password, fields.client_id, req.ip), '登录成功', asUserinfo)
     },
   )
 
@@ -76,7 +67,7 @@ export default async function accountsApi(app: FastifyInstance): Promise<void> {
       }),
       answer: Done,
     },
-    ({ fields }) => envelopeOf(sendSmsCode(ctx, fields.mobile, fields.event), '验证码已发送'),
+    ({ fields, req }) => envelopeOf(sendSmsCode(ctx, fields.mobile, fields.event, req.ip), '验证码已发送'),
   )
 
   endpoint(
@@ -122,8 +113,8 @@ export default async function accountsApi(app: FastifyInstance): Promise<void> {
       }),
       answer: Done,
     },
-    async ({ fields, tech, token }) =>
-      envelopeOf(await changePassword(ctx, tech, token, fields.old_pwd, fields.new_pwd, fields.new_pwd_cf), '密码修改成功'),
+    async ({ fields, tech, token, req }) =>
+      envelopeOf(await changePassword(ctx, tech, token, fields.old_pwd, fields.new_pwd, fields.new_pwd_cf, req.ip), '密码修改成功'),
   )
 
   endpoint(

@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { JsonField } from '../lib/fields'
-import { decideApplication, endTechnicianSessions, listApplications, listSmsCodes, listTechnicians, sendNotice } from '../domain/accounts'
+import { sendNotice } from '../domain/accounts'
+import { decideApplication, listApplications } from '../domain/applications'
+import { endTechnicianSessions } from '../domain/signin'
+import { listSmsCodes } from '../domain/sms'
+import { listTechnicians } from '../domain/technicians'
 import { consoleAnswer, consoleOperation, refuse, type ConsoleSection } from './guard'
 
 // The operator's face of accounts: who is registered and signed in, ending sessions, push

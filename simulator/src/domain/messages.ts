@@ -2,7 +2,7 @@ import type { SimContext } from '../lib/context'
 import { formatTime } from '../lib/format'
 import { newestFirst, type Paging } from '../lib/paging'
 import { done, refused, type Outcome } from '../lib/outcome'
-import { liveClientIds } from './accounts'
+import { pushTargets } from './accounts'
 import { statements } from '../lib/statements'
 
 const sql = statements()
@@ -47,8 +47,8 @@ export function sendMessage(ctx: SimContext, message: NewMessage): Outcome<{ wri
   db.transaction(() => {
     for (const id of addressees) insert.run(id, message.title, message.outline, message.content, now)
   })()
-  const clientIds = message.to === 'all' ? liveClientIds(ctx) : liveClientIds(ctx, message.to)
-  const pushed = ctx.push.send(clientIds, {
+  const targets = message.to === 'all' ? pushTargets(ctx) : pushTargets(ctx, message.to)
+  const pushed = ctx.push.send(targets, {
     type: 'message',
     title: message.title,
     content: message.outline || message.title,

@@ -5,7 +5,7 @@ import { keeps } from '../lib/fields'
 import { done, refused, type Outcome } from '../lib/outcome'
 import { listAnswer, newestFirst, type Paging } from '../lib/paging'
 import { storeKeyOf } from './objects'
-import { consumeSmsCode } from './accounts'
+import { consumeSmsCode } from './sms'
 import { invitedCount } from './invitations'
 import { WITHDRAWAL_MAX_WHOLE_DIGITS, WITHDRAWAL_TOO_LARGE } from '@common/withdrawal'
 import { statements } from '../lib/statements'
@@ -373,7 +373,7 @@ export async function setPayPwd(ctx: SimContext, technicianId: number, password:
   if (!/^[0-9]{6}$/.test(password)) return refused('支付密码须为6位数字')
   // A replacement without a verification is refused before anything is hashed.
   if (hasPayPwd(ctx, technicianId) && !hasPhoneVerification(ctx, technicianId)) return refused('修改支付密码前请先验证手机号', 'conflict')
-  const hash = await hashPassword(password)
+  const hash = await hashPassword(password, 'session')
   return ctx.db.transaction((): Outcome => {
     if (hasPayPwd(ctx, technicianId) && !spendPhoneVerification(ctx, technicianId)) {
       return refused('修改支付密码前请先验证手机号', 'conflict')
@@ -416,7 +416,7 @@ export async function requestWithdrawal(ctx: SimContext, technicianId: number, i
     fenAsked > 0 &&
     Number.isFinite(fenAsked) &&
     /^[0-9]{6}$/.test(input.pay_pwd)
-  const matches = compare ? await verifyPassword(input.pay_pwd, before.hash) : false
+  const matches = compare ? await verifyPassword(input.pay_pwd, before.hash, 'session') : false
   const run = ctx.db.transaction((): Outcome<MoneyRecordRow> => {
     const now = ctx.now()
     const pwd = payPwdRow(ctx, technicianId)

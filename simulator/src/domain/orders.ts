@@ -6,7 +6,7 @@ import { cities, type District } from './regions'
 // The status names are the app's own words, from the one table both programs share.
 import { orderStatusName as statusName } from '@common/orderStatus'
 import { categoryByName, kindsOf, ORDER_KINDS, type OrderKind } from './categories'
-import { liveClientIds } from './accounts'
+import { pushTargets } from './accounts'
 import { creditOrderIncome } from './money'
 import { statements } from '../lib/statements'
 
@@ -166,7 +166,7 @@ export function findOrder(ctx: SimContext, id: number): OrderRow | undefined {
 
 /** Tells every signed-in, approved technician who takes orders about a new order; returns the streams reached. */
 export function pushNewOrder(ctx: SimContext, o: OrderRow): number {
-  return ctx.push.send(liveClientIds(ctx, undefined, true), {
+  return ctx.push.send(pushTargets(ctx, undefined, true), {
     type: 'new_order',
     order_id: o.id,
     title: '新订单提醒',
@@ -177,7 +177,7 @@ export function pushNewOrder(ctx: SimContext, o: OrderRow): number {
 /** Tells the order's technician (when signed in) that the customer or the platform moved it. */
 function pushOrderChange(ctx: SimContext, o: OrderRow): number {
   if (o.technician_id === null) return 0
-  return ctx.push.send(liveClientIds(ctx, o.technician_id), {
+  return ctx.push.send(pushTargets(ctx, o.technician_id), {
     type: 'order_status',
     order_id: o.id,
     title: '订单状态更新',

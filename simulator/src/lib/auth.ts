@@ -1,8 +1,11 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import type { SimContext } from './context'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { SimContext, StreamSession } from './context'
+import { HashPool, type HashLane } from './hashPool'
 import { statements } from './statements'
 
 const sql = statements()
+
+type Digest = { token_digest: string }
 
 /** The live sessions a technician may hold at once; a sign-in beyond them ends the oldest. */
 export const MAX_SESSIONS = 10
@@ -14,25 +17,30 @@ export interface Technician {
   [column: string]: unknown
 }
 
-// scrypt runs on the thread pool, not on the event loop: a burst of sign-ins must not hold up
-// every other request while it hashes.
-function derive(password: string, salt: Buffer, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))))
+// Passwords and payment passwords are hashed in threads of their own (hashPool.ts), neither on the
+// event loop nor on the thread pool that file and database work share.
+export const passwordHashing = new HashPool()
+
+function derive(password: string, salt: Buffer, length: number, lane: HashLane): Promise<Buffer> {
+  return passwordHashing.derive(password, salt, length, lane)
 }
 
-/** scrypt with a salt of its own for every password, stored as "salt:hash" in hex. */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * scrypt with a salt of its own for every password, stored as "salt:hash" in hex. `lane` "session"
+ * for a signed-in technician's own step (served before strangers' sign-ins).
+ */
+export async function hashPassword(password: string, lane: HashLane = 'anyone'): Promise<string> {
   const salt = randomBytes(16)
-  return `${salt.toString('hex')}:${(await derive(password, salt, 32)).toString('hex')}`
+  return `${salt.toString('hex')}:${(await derive(password, salt, 32, lane)).toString('hex')}`
 }
 
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null | undefined, lane: HashLane = 'anyone'): Promise<boolean> {
   if (!stored) return false
   const [saltHex, hashHex] = stored.split(':')
   if (!saltHex || !hashHex) return false
   const expected = Buffer.from(hashHex, 'hex')
   if (expected.length === 0) return false
-  const actual = await derive(password, Buffer.from(saltHex, 'hex'), expected.length)
+  const actual = await derive(password, Buffer.from(saltHex, 'hex'), expected.length, lane)
   return timingSafeEqual(actual, expected)
 }
 
@@ -47,20 +55,23 @@ function tokenDigest(token: string): string {
 export function issueToken(ctx: SimContext, technicianId: number): string {
   const token = randomBytes(24).toString('hex')
   const now = ctx.now()
-  ctx.db.transaction(() => {
-    sql(ctx.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now)
+  const ended = ctx.db.transaction(() => {
+    const expired = sql(ctx.db, 'DELETE FROM sessions WHERE expires_at <= ? RETURNING token_digest').all(now) as Digest[]
     sql(ctx.db, 'INSERT INTO sessions (token_digest, technician_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
       tokenDigest(token),
       technicianId,
       now + ctx.options.tokenTtlMs,
       now,
     )
-    sql(
+    const oldest = sql(
       ctx.db,
       `DELETE FROM sessions WHERE technician_id = @id AND rowid NOT IN
-           (SELECT rowid FROM sessions WHERE technician_id = @id ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
-    ).run({ id: technicianId, keep: MAX_SESSIONS })
+           (SELECT rowid FROM sessions WHERE technician_id = @id ORDER BY created_at DESC, rowid DESC LIMIT @keep)
+         RETURNING token_digest`,
+    ).all({ id: technicianId, keep: MAX_SESSIONS }) as Digest[]
+    return [...expired, ...oldest]
   })()
+  ctx.push.endSessions(ended.map((r) => r.token_digest))
   return token
 }
 
@@ -82,8 +93,27 @@ export function technicianForToken(ctx: SimContext, token: unknown): Technician 
   return found && found.expiresAt > ctx.now() ? { ...found.technician } : null
 }
 
-/** Ends every session of a technician, or every one but the session of `keepToken`. */
+/** Ends every session of a technician, or every one but the session of `keepToken`, and their push streams. */
 export function endSessions(ctx: SimContext, technicianId: number, keepToken?: string): number {
-  if (keepToken === undefined) return sql(ctx.db, 'DELETE FROM sessions WHERE technician_id = ?').run(technicianId).changes
-  return sql(ctx.db, 'DELETE FROM sessions WHERE technician_id = ? AND token_digest <> ?').run(technicianId, tokenDigest(keepToken)).changes
+  const ended = (
+    keepToken === undefined
+      ? sql(ctx.db, 'DELETE FROM sessions WHERE technician_id = ? RETURNING token_digest').all(technicianId)
+      : sql(ctx.db, 'DELETE FROM sessions WHERE technician_id = ? AND token_digest <> ? RETURNING token_digest').all(
+          technicianId,
+          tokenDigest(keepToken),
+        )
+  ) as Digest[]
+  ctx.push.endSessions(ended.map((r) => r.token_digest))
+  return ended.length
+}
+
+/** The session of a live token, for a push stream: its technician and digest; null for a dead one. */
+export function streamSessionOf(ctx: SimContext, token: string): StreamSession | null {
+  const tech = technicianForToken(ctx, token)
+  return tech ? { technicianId: tech.id, session: tokenDigest(token) } : null
+}
+
+/** Whether the session of a token digest is still live. */
+export function sessionLive(ctx: SimContext, digest: string): boolean {
+  return sql(ctx.db, 'SELECT 1 FROM sessions WHERE token_digest = ? AND expires_at > ?').get(digest, ctx.now()) !== undefined
 }

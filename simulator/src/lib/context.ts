@@ -35,6 +35,8 @@ export interface ServerOptions {
   sharePageUrl?: string
   /** Sign-ins one client address may try per window (default 30 a minute). */
   signInsPerAddress?: { max: number; windowMs: number }
+  /** SMS codes one client address may have sent per window, over all numbers (default 10 an hour). */
+  smsPerAddress?: { max: number; windowMs: number }
   /** Clock, replaceable in tests. */
   now?: () => number
 }
@@ -46,13 +48,36 @@ export interface PushStream {
   on(event: 'close', listener: () => void): unknown
 }
 
-/** The push service (push/hub.ts): the streams of the app installations, by client id. */
+/** The session a stream was opened with: its technician and the digest of its token. */
+export interface StreamSession {
+  technicianId: number
+  session: string
+}
+
+/** Where a notice goes: an installation's client id, for the technician it belongs to. */
+export interface PushTarget {
+  clientId: string
+  technicianId: number
+}
+
+/** The push service (push/hub.ts): the streams of the app installations, by client id, each bound
+ * to the session it was opened with. */
 export interface PushService {
-  /** Attaches an open stream; a stream that names a known id keeps it, else a new id is issued. */
-  attach(stream: PushStream, requestedId?: string): string
-  /** Sends a notice to each given client id; returns how many streams received it. */
-  send(clientIds: Iterable<string>, payload: unknown): number
-  connectedIds(): string[]
+  /** Attaches an open stream; a stream that names a known id keeps it, else a new id is issued. A
+   * stream opened with a session's ticket is bound to that session. */
+  attach(stream: PushStream, requestedId?: string, session?: StreamSession | null): string
+  /** A single-use ticket by which a stream is opened for the session. */
+  issueTicket(session: StreamSession, now: number): string
+  /** The session of a ticket not yet used nor expired; null otherwise. */
+  redeemTicket(ticket: string, now: number): StreamSession | null
+  /** Sends a notice to each target; returns how many streams received it. */
+  send(targets: Iterable<PushTarget>, payload: unknown): number
+  /** Ends the streams of these sessions (token digests); returns how many were ended. */
+  endSessions(sessions: Iterable<string>): number
+  /** Whether a stream bound to this technician is open for the client id. */
+  connected(clientId: string, technicianId: number): boolean
+  /** The sessions with a bound stream open. */
+  boundSessions(): string[]
   closeAll(): void
 }
 

@@ -5,6 +5,7 @@ import type { SimContext } from './context'
 import { fail, SESSION_OVER, type Envelope } from './envelope'
 import { technicianForToken, type Technician } from './auth'
 import { envelope } from '@common/answers/envelope'
+import { HashPoolBusy } from './hashPool'
 
 export interface EndpointInput<S extends TObject> {
   fields: Static<S>
@@ -93,7 +94,13 @@ export function endpoint<S extends TObject>(
       const label = (first && (schema.properties as Record<string, { title?: string }>)[name]?.title) || name
       return fail(`${label}格式不正确`)
     }
-    return handler({ fields: fields as Static<S>, tech: tech as Technician, token, req })
+    try {
+      return await handler({ fields: fields as Static<S>, tech: tech as Technician, token, req })
+    } catch (err) {
+      // More passwords to check than the hashing queue holds: a refusal to try again, not a fault.
+      if (err instanceof HashPoolBusy) return fail('服务器繁忙，请稍后再试')
+      throw err
+    }
   }
   const route = answerSchema ? { schema: { response: { 200: answerSchema } } } : {}
   app.get(`/api/${path}`, route, run)

@@ -1,6 +1,7 @@
 // The share screen's poster texts, the invitation link and the share targets.
 import { isRecord, list, text } from '@/core/read'
 import { TECHNICIAN_GROUP } from '@/core/request'
+import { SYSTEM_SHARE } from '@/platform/types'
 
 export const SHARE_TEXT_COUNT = 5
 
@@ -38,7 +39,14 @@ export interface ShareTarget {
 export const SHARE_TARGETS: readonly ShareTarget[] = [
   { title: '微信好友', icon: 'static/images/share/weixin.png', provider: 'weixin', scene: 'WXSceneSession' },
   { title: '朋友圈', icon: 'static/images/share/pengyouquan.png', provider: 'weixin', scene: 'WXSceneTimeline' },
+  // The phone's own share sheet, where a phone browser has one: the user picks WeChat (or any app) there.
+  { title: '微信等应用', icon: 'static/images/share/system.svg', provider: SYSTEM_SHARE, scene: '' },
 ]
+
+/** Whether a failed share was only cancelled by the user (nothing to say). */
+export function shareCancelled(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'AbortError'
+}
 
 export const SHARE_TITLE = 'Quorvi师傅端'
 export const SHARE_FAILED = '分享失败,请检查是否安装了相应软件'

@@ -45,9 +45,50 @@ export interface RuntimeParts {
   checkPackage: (filePath: string) => Promise<PackageLabel>
 }
 
+/** The system notifications of the browser, when it has them. */
+function notifications(): typeof Notification | undefined {
+  return typeof Notification === 'function' ? Notification : undefined
+}
+
 export function createWebRuntime(parts: RuntimeParts): RuntimeService {
   const { leave } = parts
+  let permissionAsked = false
   return {
+    online: () => navigator.onLine !== false,
+    notify(notice) {
+      const system = notifications()
+      if (!system || system.permission !== 'granted' || document.visibilityState === 'visible') return false
+      try {
+        const shown = new system(notice.title, { body: notice.body, ...(notice.tag ? { tag: notice.tag } : {}) })
+        shown.onclick = () => {
+          window.focus()
+          shown.close()
+          notice.onTap?.()
+        }
+        return true
+      } catch {
+        // Some phone browsers show notifications only through a service worker.
+        return false
+      }
+    },
+    askNotificationPermission() {
+      const system = notifications()
+      if (!system || system.permission !== 'default' || permissionAsked) return Promise.resolve()
+      permissionAsked = true
+      // Browsers grant the request only within a tap: it waits for the user's next one.
+      return new Promise((resolve) => {
+        const ask = () => {
+          document.removeEventListener('pointerup', ask, true)
+          document.removeEventListener('keydown', ask, true)
+          system.requestPermission().then(
+            () => resolve(),
+            () => resolve(),
+          )
+        }
+        document.addEventListener('pointerup', ask, true)
+        document.addEventListener('keydown', ask, true)
+      })
+    },
     versionName: parts.version.name,
     versionCode: parts.version.code,
     appAddress: parts.appAddress,

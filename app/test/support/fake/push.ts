@@ -3,6 +3,8 @@ import type { PushService } from '@/platform/types'
 
 export interface FakePush extends PushService {
   clientIdValue: string
+  /** The ticket source of the session the connection is bound to; null while signed out. */
+  ticketSource: (() => Promise<string>) | null
   /** Delivers a pushed message to every current listener. */
   emit(message: unknown): void
   listenerCount(): number
@@ -13,6 +15,8 @@ export function createPush(): FakePush {
   const push: FakePush = {
     clientIdValue: 'fake-client-id',
     clientId: () => push.clientIdValue,
+    ticketSource: null,
+    bindSession: (ticket) => void (push.ticketSource = ticket),
     onReceive(handler) {
       // A wrapper per subscription, so the same handler subscribed twice is heard twice.
       const entry = (message: unknown) => handler(message)

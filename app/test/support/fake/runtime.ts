@@ -25,6 +25,12 @@ export interface FakeRuntime extends RuntimeService {
   /** What appReachable answers. */
   reachable: boolean
   reachableChecks: number
+  /** What online answers. */
+  onlineValue: boolean
+  /** Notifications shown (as notify got them) while `hidden`; permission asks counted. */
+  notifications: { title: string; body: string; tag?: string; onTap?: () => void }[]
+  hidden: boolean
+  notificationAsks: number
 }
 
 export function createRuntime(): FakeRuntime {
@@ -69,6 +75,20 @@ export function createRuntime(): FakeRuntime {
     openUrl: (url) => void runtime.opened.push(url),
     reachable: true,
     reachableChecks: 0,
+    onlineValue: true,
+    online: () => runtime.onlineValue,
+    notifications: [],
+    hidden: false,
+    notificationAsks: 0,
+    notify(notice) {
+      if (!runtime.hidden) return false
+      runtime.notifications.push(notice)
+      return true
+    },
+    askNotificationPermission() {
+      runtime.notificationAsks++
+      return Promise.resolve()
+    },
     appReachable() {
       runtime.reachableChecks++
       return Promise.resolve(runtime.reachable)
