@@ -181,6 +181,27 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
   }
 }
 
+/**
+ * Runs `steps` on a phone of its own (by default one whose guide consent was given); a failure
+ * leaves a screenshot named `failure` in the artifacts.
+ */
+export async function onPhone(
+  url: string,
+  failure: string,
+  steps: (page: Page) => Promise<void>,
+  options: OpenOptions = { storage: { launchFlag: true } },
+): Promise<void> {
+  const app = await openApp(url, options)
+  try {
+    await steps(app.page)
+  } catch (err) {
+    await screenshot(app.page, failure).catch(() => {})
+    throw err
+  } finally {
+    await app.close()
+  }
+}
+
 /** Opens the operator console in a fresh desktop-sized Chromium, with the secret saved. */
 export async function openConsole(sim: SimulatorHandle): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
   const browser = await launchChromium()

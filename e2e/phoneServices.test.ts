@@ -3,7 +3,7 @@
 // notification (Notification) for a new order while the app is behind, whose tap opens the pool.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, startSimulator, toastText, topPage, waitForScreen, type SimulatorHandle } from './harness'
+import { onPhone, screenshot, startSimulator, toastText, topPage, waitForScreen, type SimulatorHandle } from './harness'
 import { signInForNotices } from './accounts'
 import { openCenterTab, openRow } from './center'
 
@@ -51,26 +51,19 @@ type Notified = {
   __hidden?: boolean
 }
 
-async function onPhone(
+/** A phone of its own with `script` run before the app's own (the stubbed browser services). */
+function withScript(
   failure: string,
   script: string,
   steps: (page: Page) => Promise<void>,
   storage: Record<string, unknown> = { launchFlag: true },
 ): Promise<void> {
-  const app = await openApp(sim.url, { storage, beforeOpen: (page) => void page.addInitScript(script) })
-  try {
-    await steps(app.page)
-  } catch (err) {
-    await screenshot(app.page, failure).catch(() => {})
-    throw err
-  } finally {
-    await app.close()
-  }
+  return onPhone(sim.url, failure, steps, { storage, beforeOpen: (page) => void page.addInitScript(script) })
 }
 
 describe('the share sheet', () => {
   it('is a tile of the share panel that shares title, headline, link and poster; a cancel says nothing, a failure says so', async () => {
-    await onPhone('failure-phone-share', SHARE_SHEET, async (page) => {
+    await withScript('failure-phone-share', SHARE_SHEET, async (page) => {
       await signInForNotices(page, '13800000001')
       await openCenterTab(page)
       await openRow(page, '分享APP', 'pagesB/center/share_app')
@@ -114,7 +107,7 @@ describe('the share sheet', () => {
   })
 
   it('without one, the panel keeps "复制链接"', async () => {
-    await onPhone('failure-phone-share-none', '', async (page) => {
+    await withScript('failure-phone-share-none', '', async (page) => {
       await signInForNotices(page, '13800000001')
       await openCenterTab(page)
       await openRow(page, '分享APP', 'pagesB/center/share_app')
@@ -127,7 +120,7 @@ describe('the share sheet', () => {
 
 describe('a new order while the app is behind', () => {
   it('shows a system notification once permission was given at a tap on the home tab; its tap opens the pool', async () => {
-    await onPhone('failure-phone-notice', NOTIFICATIONS, async (page) => {
+    await withScript('failure-phone-notice', NOTIFICATIONS, async (page) => {
       await signInForNotices(page, '13800000001')
       // The home tab asks at the next tap, once.
       await topPage(page).locator('.kiv-takeorder-center .kiv-order').first().waitFor()
@@ -159,7 +152,7 @@ describe('a new order while the app is behind', () => {
   })
 
   it('is never asked for before the guide’s consent', async () => {
-    await onPhone(
+    await withScript(
       'failure-phone-notice-guide',
       NOTIFICATIONS,
       async (page) => {

@@ -3,8 +3,7 @@
 // switch on, a list keeps what it showed, marked as not current, and a form says at once that there
 // is no network, keeps what was typed and picked, and sends nothing until it is sent again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { openApp, screenshot, startSimulator, toastText, topPage, waitForScreen, type SimulatorHandle } from './harness'
+import { onPhone, screenshot, startSimulator, toastText, topPage, waitForScreen, type SimulatorHandle } from './harness'
 import { signInForNotices } from './accounts'
 import { backTo, openCenterTab, openRow } from './center'
 
@@ -17,22 +16,9 @@ afterAll(async () => {
   await sim?.close()
 })
 
-/** Runs `steps` on a phone of its own (consent given), with a screenshot named `failure` if it fails. */
-async function onPhone(failure: string, steps: (page: Page) => Promise<void>): Promise<void> {
-  const app = await openApp(sim.url, { storage: { launchFlag: true } })
-  try {
-    await steps(app.page)
-  } catch (err) {
-    await screenshot(app.page, failure).catch(() => {})
-    throw err
-  } finally {
-    await app.close()
-  }
-}
-
 describe('a screen whose code failed to come in once', () => {
   it('shows its bar, its message and "重新加载" on screen; the button opens it in place, and so does opening it again', async () => {
-    await onPhone('failure-recovery-chunk', async (page) => {
+    await onPhone(sim.url, 'failure-recovery-chunk', async (page) => {
       // The screen's file fails while `failing` holds (its preload and its import alike).
       let failing = true
       let asked = 0
@@ -81,7 +67,7 @@ describe('a screen whose code failed to come in once', () => {
   })
 
   it('that failed, left by its back arrow, is asked for again when opened anew', async () => {
-    await onPhone('failure-recovery-chunk-again', async (page) => {
+    await onPhone(sim.url, 'failure-recovery-chunk-again', async (page) => {
       let failing = true
       let asked = 0
       await page.route('**/assets/my_comment-*.js', (route) => (asked++, failing ? route.abort('connectionreset') : route.fallback()))
@@ -101,7 +87,7 @@ describe('a screen whose code failed to come in once', () => {
 
 describe('without a network', () => {
   it('the pool keeps its cards marked as not current; a feedback says so at once, keeps its fields and is sent once, when sent again', async () => {
-    await onPhone('failure-recovery-offline', async (page) => {
+    await onPhone(sim.url, 'failure-recovery-offline', async (page) => {
       await signInForNotices(page, '13800000001')
       const pool = topPage(page).locator('.kiv-takeorder-center')
       await pool.locator('.kiv-order').first().waitFor()

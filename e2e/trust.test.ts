@@ -4,7 +4,7 @@
 // customer pays, a refused grab, the grab's "确定", a refused upload token.
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, topPage, waitForScreen, type AppHandle } from './harness'
+import { onPhone, openApp, screenshot, topPage, waitForScreen, type AppHandle } from './harness'
 import { simulatorForSuite } from './suite'
 import { dispatchOrder, grabOrder, openOrderDetail, orderStep } from './orderSteps'
 import { stripedPng } from './pictures'
@@ -31,20 +31,9 @@ async function signIn(page: Page, phone = '13800000001'): Promise<void> {
   await waitForScreen(page, 'pages/tabbar/index')
 }
 
-/** Runs `steps` on a phone of its own (consent given), with a screenshot named `failure` if it fails. */
-async function onOwnPhone(failure: string, steps: (page: Page) => Promise<void>): Promise<void> {
-  const app = await openApp(sim.url, { storage: { launchFlag: true } })
-  onTestFailed(async () => void (await screenshot(app.page, failure)))
-  try {
-    await steps(app.page)
-  } finally {
-    await app.close()
-  }
-}
-
 describe('a screen whose code could not be had', () => {
   it('offers "重新加载", which loads it once the site is back; opened again later it is asked for anew', async () => {
-    await onOwnPhone('failure-trust-chunk', async (page) => {
+    await onPhone(sim.url, 'failure-trust-chunk', async (page) => {
       await waitForScreen(page, 'pages/login/login')
       const outage = await siteOutage(page)
 
@@ -79,7 +68,7 @@ describe('a screen whose code could not be had', () => {
 
 describe('a list page that came back garbled', () => {
   it('shows the list’s error state, not "暂无相关内容", and a tap on it loads the page', async () => {
-    await onOwnPhone('failure-trust-list', async (page) => {
+    await onPhone(sim.url, 'failure-trust-list', async (page) => {
       let garbled = true
       await page.route('**/api/driver/robList', (route) =>
         garbled
@@ -105,7 +94,7 @@ describe('a list page that came back garbled', () => {
 
 describe('a pull-down that its screen ends at once', () => {
   it('stops turning (the message center)', async () => {
-    await onOwnPhone('failure-trust-pull', async (page) => {
+    await onPhone(sim.url, 'failure-trust-pull', async (page) => {
       await signIn(page)
       await topPage(page).locator('[data-role="message"]').click()
       await waitForScreen(page, 'pagesB/message/message')

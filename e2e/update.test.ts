@@ -1,7 +1,6 @@
 // The app updates itself: a package built with `npm run package` is published in the console, the
 // running app finds it, downloads, installs and restarts into it, at launch (automatic
 // installation) and from the update screen (an offered release); a broken package is never run.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -21,33 +20,17 @@ import {
   type AppHandle,
   type SimulatorHandle,
 } from './harness'
-import { kept, publishAddress, uploadPackage, withFileAdded } from './updates'
+import { buildPackage, kept, publishAddress, publishPackage, uploadPackage, withFileAdded } from './updates'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 let work: string
 /** The app built as version 1.0.1 (101) and packaged. */
 let packageFile: Buffer
 
-beforeAll(() => {
+beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'quorvi-update-e2e-'))
-  const out = join(work, 'quorvi-1.0.1.wgt')
-  // Built as on a developer's machine: the test runner's own settings (which make the build leave
-  // out the screen kit's styles and the worker) stay behind.
-  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^VITEST/.test(name) && name !== 'NODE_ENV'))
-  const printed = execFileSync(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/package.ts'), '--out', out],
-    {
-      cwd: root,
-      // What the build leaves in a temporary folder goes with the test's own folder.
-      env: { ...env, TMPDIR: work, VITE_VERSION_NAME: '1.0.1', VITE_VERSION_CODE: '101' },
-      encoding: 'utf8',
-    },
-  )
-  // The script says where it wrote the package.
-  expect(printed.trim().split('\n').pop()).toBe(out)
-  packageFile = readFileSync(out)
-})
+  packageFile = await buildPackage(join(work, 'quorvi-1.0.1.wgt'), '1.0.1', 101)
+}, 300_000)
 
 afterAll(() => {
   if (work) rmSync(work, { recursive: true, force: true })
@@ -64,22 +47,6 @@ function mainScript(html: string): string {
 }
 const siteScript = () => mainScript(readFileSync(join(root, 'dist/index.html'), 'utf8'))
 const packageScript = () => mainScript(strFromU8(unzipSync(packageFile)['index.html']!))
-
-async function upload(sim: SimulatorHandle, file: Buffer, fields: Record<string, string>): Promise<number> {
-  const form = new FormData()
-  for (const [name, value] of Object.entries(fields)) form.append(name, value)
-  form.append('package', new Blob([new Uint8Array(file)]), 'quorvi.wgt')
-  const res = await fetch(new URL('console/api/releases/upload', sim.url), {
-    method: 'POST',
-    headers: { 'x-console-secret': sim.secret },
-    body: form,
-  })
-  const body = (await res.json()) as { ok: boolean; error?: string; release?: { id: number } }
-  if (!body.ok) throw new Error(`upload refused: ${body.error}`)
-  const publish = await sim.consoleApi('POST', 'releases/publish', { id: body.release!.id })
-  expect(publish.status).toBe(200)
-  return body.release!.id
-}
 
 /** The operator's way: the console page, the package file, "自动安装", "上传", then "发布". */
 async function publishInConsole(sim: SimulatorHandle, file: string): Promise<void> {
@@ -226,7 +193,7 @@ describe('updates', () => {
 
   it('offers a release, and the update screen downloads it with its progress, installs it and restarts', async () => {
     sim = await startSimulator()
-    await upload(sim, packageFile, { is_new: '0', app_readme: '新增：系统更新页面\n修复：订单列表偶尔不刷新', app_type: 'beta' })
+    await publishPackage(sim, packageFile, { is_new: '0', app_readme: '新增：系统更新页面\n修复：订单列表偶尔不刷新', app_type: 'beta' })
     const opened = await openRecording(sim)
     app = opened.app
     const { checks } = opened
