@@ -1,6 +1,9 @@
 // The password hashing threads: they hash as scrypt does, a few at a time, and refuse at once when
 // their queue is full instead of letting it grow.
+import { execFile } from 'node:child_process'
 import { scryptSync } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HashPool, HashPoolBusy } from '../src/lib/hashPool'
 import { passwordHashing } from '../src/lib/auth'
@@ -31,6 +34,16 @@ describe('the hashing pool', () => {
     await Promise.all([first, second])
     expect((await pool.derive('c', salt, 16)).equals(scryptSync('c', salt, 16))).toBe(true)
   })
+
+  it('keeps a process alive while it hashes and lets it end once idle', async () => {
+    // A script that hashes once and ends: it must neither end before the hash (an unsettled wait)
+    // nor stay open after it (the screenshots script and the benchmarks run a simulator in-process).
+    const pool = fileURLToPath(new URL('../src/lib/hashPool.ts', import.meta.url))
+    const script = `void (async () => { const { HashPool } = await import(${JSON.stringify(pool)}); const key = await new HashPool(1, 1).derive('pw', Buffer.from('salt'), 8); console.log(key.toString('hex')) })()`
+    const tsx = fileURLToPath(new URL('../../node_modules/tsx/dist/cli.mjs', import.meta.url))
+    const { stdout } = await promisify(execFile)(process.execPath, [tsx, '--eval', script], { timeout: 20_000 })
+    expect(stdout.trim()).toBe(scryptSync('pw', Buffer.from('salt'), 8).toString('hex'))
+  }, 30_000)
 })
 
 describe('a signed-in session’s hash', () => {

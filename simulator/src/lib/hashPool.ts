@@ -87,8 +87,6 @@ export class HashPool {
 
   private start(): Thread {
     const thread: Thread = { worker: new Worker(THREAD_SOURCE, { eval: true }), job: null }
-    // An idle hashing thread does not keep the simulator (or a test run) alive.
-    thread.worker.unref()
     thread.worker.on('message', (answer: { key?: Uint8Array; error?: string }) => {
       const job = thread.job
       thread.job = null
@@ -97,6 +95,7 @@ export class HashPool {
         else job.reject(new Error(answer.error ?? 'hashing failed'))
       }
       this.next(thread)
+      if (thread.job === null) thread.worker.unref()
     })
     const lost = (err: Error) => {
       const index = this.threads.indexOf(thread)
@@ -110,12 +109,16 @@ export class HashPool {
     }
     thread.worker.on('error', lost)
     thread.worker.on('exit', (code) => lost(new Error(`the hashing thread stopped (${code})`)))
+    // A thread keeps the process alive only while it hashes: an idle one does not hold the
+    // simulator (or a script or test run that started one) open.
+    thread.worker.unref()
     this.threads.push(thread)
     return thread
   }
 
   private run(thread: Thread, job: Job): void {
     thread.job = job
+    thread.worker.ref()
     thread.worker.postMessage({ password: job.password, salt: job.salt, length: job.length })
   }
 
