@@ -71,6 +71,9 @@ const colours: Record<string, string> = {
   '--kiv-money-out': '#c8161d',
   '--kiv-accent': '#ff8a1f',
   '--kiv-warning': '#f08a24',
+  // the strip over content shown from earlier in the launch (no network): dark amber on pale amber
+  '--kiv-stale-surface': '#fff7e6',
+  '--kiv-stale-text': '#ad4e00',
   '--kiv-badge': '#ffb300',
   '--kiv-gold': '#ffc53d',
   '--kiv-link': '#2a89ff',
