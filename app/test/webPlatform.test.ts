@@ -13,6 +13,16 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+/** The web runtime of an app served at `appAddress`, with nothing to install. */
+function runtimeAt(appAddress: string) {
+  return createWebRuntime({
+    leave: () => {},
+    version: { name: '1.0.0', code: 100 },
+    appAddress,
+    install: () => Promise.resolve(),
+    checkPackage: () => Promise.reject(new Error('no package')),
+  })
+}
 describe('storage', () => {
   beforeEach(() => localStorage.clear())
 
@@ -327,13 +337,7 @@ describe('runtime and phone', () => {
   it('opens http(s) addresses only, in a new window without a way back to the app', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const runtime = createWebRuntime({
-      leave: () => {},
-      version: { name: '1.0.0', code: 100 },
-      appAddress: 'http://localhost/',
-      install: () => Promise.resolve(),
-      checkPackage: () => Promise.reject(new Error('no package')),
-    })
+    const runtime = runtimeAt('http://localhost/')
     runtime.openUrl('https://example.com/app.apk')
     runtime.openUrl('javascript:alert(1)')
     runtime.openUrl('file:///etc/passwd')
@@ -346,13 +350,7 @@ describe('runtime and phone', () => {
   it('opens an address in this window when no tap came just before, which a new window would need', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
-    const runtime = createWebRuntime({
-      leave: () => {},
-      version: { name: '1.0.0', code: 100 },
-      appAddress: 'http://localhost/',
-      install: () => Promise.resolve(),
-      checkPackage: () => Promise.reject(new Error('no package')),
-    })
+    const runtime = runtimeAt('http://localhost/')
     const activation = { isActive: false }
     vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { userActivation: activation }))
     try {
@@ -369,13 +367,7 @@ describe('runtime and phone', () => {
   })
 
   it('checks that the app’s site answers with a small request of its folder, past the caches', async () => {
-    const runtime = createWebRuntime({
-      leave: () => {},
-      version: { name: '1.0.0', code: 100 },
-      appAddress: 'http://localhost/app/',
-      install: () => Promise.resolve(),
-      checkPackage: () => Promise.reject(new Error('no package')),
-    })
+    const runtime = runtimeAt('http://localhost/app/')
     const fetch = vi.fn(async () => new Response(null, { status: 200 }))
     vi.stubGlobal('fetch', fetch)
     expect(await runtime.appReachable()).toBe(true)
