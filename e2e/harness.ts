@@ -100,8 +100,9 @@ export interface OpenOptions {
   storage?: Record<string, unknown>
   /** Path to open, relative to the app's address (default the root). */
   path?: string
-  /** Runs before the app is opened, so that listeners see its first requests. */
-  beforeOpen?: (page: Page) => void
+  /** Runs (and is waited for) before the app is opened, so that listeners, routes and scripts it
+   * sets up see the app's first requests. */
+  beforeOpen?: (page: Page) => unknown
 }
 
 export interface AppHandle {
@@ -161,7 +162,7 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<A
     page.on('console', (msg) => {
       if (msg.type() === 'error' && !POLICY_ECHO.test(msg.text())) errors.push(msg.text())
     })
-    options.beforeOpen?.(page)
+    await options.beforeOpen?.(page)
     await page.goto(new URL(options.path ?? '', url).href)
     await page.waitForSelector('.page-host', { state: 'attached' })
     return {

@@ -46,7 +46,7 @@ describe('package hosts', () => {
       storage: { launchFlag: true },
       beforeOpen: (page) => {
         page.on('console', (msg) => void (msg.type() === 'warning' && warnings.push(msg.text())))
-        void page.context().route('https://*.quorvi.example/**', (route) => {
+        return page.context().route('https://*.quorvi.example/**', (route) => {
           asked.push(route.request().url())
           return route.fulfill({
             status: 200,

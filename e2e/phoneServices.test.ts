@@ -58,7 +58,7 @@ function withScript(
   steps: (page: Page) => Promise<void>,
   storage: Record<string, unknown> = { launchFlag: true },
 ): Promise<void> {
-  return onPhone(sim.url, failure, steps, { storage, beforeOpen: (page) => void page.addInitScript(script) })
+  return onPhone(sim.url, failure, steps, { storage, beforeOpen: (page) => page.addInitScript(script) })
 }
 
 describe('the share sheet', () => {
