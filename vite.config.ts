@@ -16,7 +16,8 @@ export default defineConfig({
   base: '/',
   // Unit tests run the kit's modules in Node, which cannot load its stylesheets (and need none).
   plugins: [
-    vue(),
+    // No screen or kit component is written with the options API: the build leaves it out.
+    vue({ features: { optionsAPI: false } }),
     ...(process.env.VITEST
       ? []
       : [

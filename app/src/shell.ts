@@ -23,7 +23,13 @@ export function hasScreenFile(route: string): boolean {
 
 export const navigationSetup: NavigationSetup = {
   screenInfo,
-  screens: (route) => screenLoaders.get(route),
+  // The screen the launch has fetched is taken from the launch's own request: asking for the same
+  // file again would wait for a task of its own, and the screen would be drawn a frame later.
+  screens: (route) => {
+    const loader = screenLoaders.get(route)
+    const fetched = early.screens[route]
+    return loader && fetched ? () => fetched.then((mod) => mod as { default: Component }, loader) : loader
+  },
   entryRoute: ENTRY_ROUTE,
   titleBar: KivNavbar,
   appName: APP_NAME,

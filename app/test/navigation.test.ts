@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import App from '@/App.vue'
+import KivNavbar from '@/components/kiv-navbar/kiv-navbar.vue'
 import { AppEvents, useAppEvent } from '@/core/events'
 import {
   __setResolver,
@@ -480,6 +481,20 @@ describe('gestures and bars', () => {
     navigation.back()
     await vi.waitFor(() => expect(focusedHeading()).toBe('消息详情'))
     expect(fake().history.titles.at(-1)).toBe('消息详情 - Quorvi师傅端')
+  })
+
+  it('the heading of a screen drawing its own bar takes focus in the update that drew it, before any frame', async () => {
+    // No frame is ever drawn here: what needs one never happens.
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0)
+    try {
+      const OwnBar = defineComponent({ setup: () => () => h('div', [h(KivNavbar, { title: '首页', back: false }), h('p', '接单')]) })
+      __setResolver((route) => (route === 'pages/tabbar/index' ? OwnBar : screenFor(route)))
+      await start()
+      expect(document.activeElement?.tagName).toBe('H1')
+      expect(document.activeElement?.textContent?.trim()).toBe('首页')
+    } finally {
+      frame.mockRestore()
+    }
   })
 })
 

@@ -9,6 +9,7 @@ import { __setResolver, navigation } from '@/navigation'
 import { fake } from './setup'
 import { early } from '@/core/launch'
 import { failedModuleAddress } from '@/navigation/stack'
+import { navigationSetup } from '@/shell'
 
 const ROUTE = 'pages/login/register'
 const Screen = defineComponent({ setup: () => () => h('div', { class: 'the-screen' }, '注册') })
@@ -196,5 +197,21 @@ describe('a tab whose code could not be had', () => {
     await settle()
     expect(asked).toBe(1)
     expect(tab().find('.the-screen').exists()).toBe(true)
+  })
+})
+
+describe('the screen the launch fetched', () => {
+  const open = (route: string) => (navigationSetup.screens(route) as () => Promise<{ default: Component }>)()
+
+  it('comes from the launch’s own request, not a second one; after a failed one the screen’s file is asked for itself', async () => {
+    const fetched = { default: Screen }
+    early.screens[ROUTE] = Promise.resolve(fetched)
+    expect(await open(ROUTE)).toBe(fetched)
+    const failed = Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    failed.catch(() => {})
+    early.screens[ROUTE] = failed
+    const own = await open(ROUTE)
+    expect(own).not.toBe(fetched)
+    expect(own.default).toBeTruthy()
   })
 })
