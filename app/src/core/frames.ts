@@ -16,3 +16,13 @@ export function afterNextPaint(fn: () => void): () => void {
     clearTimeout(timer)
   }
 }
+
+let firstFrame: Promise<void> | null = null
+
+/**
+ * Settles once the frame after the first call has been drawn, and at once ever after: what the
+ * launch sends over the network (the push ticket, the version check) waits for the first screen.
+ */
+export function afterFirstFrame(): Promise<void> {
+  return (firstFrame ??= new Promise<void>((resolve) => afterNextPaint(resolve)))
+}

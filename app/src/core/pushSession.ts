@@ -4,6 +4,7 @@
 import { watch } from 'vue'
 import { platform } from '@/platform'
 import { api } from './api'
+import { afterFirstFrame } from './frames'
 import { codeIs, rec, text } from './read'
 import { Request } from './request'
 import { useStore } from './store'
@@ -23,8 +24,9 @@ export function bindPushToSession(): void {
     () => (store.userInfo ? text(store.userInfo.user_token) : ''),
     (token) => {
       try {
-        // A source of its own per session, so that the connection opens again for a new one.
-        platform.push.bindSession(token ? () => askPushTicket() : null)
+        // A source of its own per session, so that the connection opens again for a new one. At
+        // launch the ticket is asked for once the first screen is drawn.
+        platform.push.bindSession(token ? () => afterFirstFrame().then(askPushTicket) : null)
       } catch {
         // A push service that cannot be bound leaves the app as it is.
       }
