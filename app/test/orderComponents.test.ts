@@ -13,7 +13,7 @@ import KivOrder from '@/components/kiv-order/kiv-order.vue'
 import KivSwiper from '@/components/kiv-swiper/kiv-swiper.vue'
 import KivNotice from '@/components/kiv-notice/kiv-notice.vue'
 import { Swipe } from 'vant'
-import { nextTick } from 'vue'
+import { nextTick, type Component } from 'vue'
 
 vi.mock('@/navigation', () => import('./support/navigation'))
 
@@ -207,9 +207,19 @@ describe('kiv-swiper and kiv-notice', () => {
     { thumb: '/files/seed/b3.png', path: 'https://evil.example/' },
   ]
 
-  it('plays by itself only while its screen is shown', async () => {
-    const swiper = mount(KivSwiper, { props: { lists: banners } })
-    const notice = mount(KivNotice, { props: { lists: [{ content: '一' }, { content: '二' }] } })
+  /** Mounted, and once the kit's carousel has come in (it is asked for after the first frame). */
+  async function mounted(component: Component, props: Record<string, unknown>): Promise<VueWrapper> {
+    const w = mount(component, { props })
+    await vi.waitFor(() => expect(w.findComponent(Swipe).exists()).toBe(true))
+    return w
+  }
+
+  it('holds the banners’ place until the carousel’s code is in, then plays by itself only while its screen is shown', async () => {
+    const first = mount(KivSwiper, { props: { lists: banners } })
+    expect(first.find('.kiv-swiper__placeholder').exists()).toBe(true)
+    const swiper = await mounted(KivSwiper, { lists: banners })
+    expect(swiper.find('.kiv-swiper__placeholder').exists()).toBe(false)
+    const notice = await mounted(KivNotice, { lists: [{ content: '一' }, { content: '二' }] })
     expect(swiper.findComponent(Swipe).props('autoplay')).toBe(3000)
     expect(notice.findComponent(Swipe).props()).toMatchObject({ autoplay: 3000, duration: 1000, vertical: true, touchable: false })
     nav.active.value = false
@@ -219,7 +229,7 @@ describe('kiv-swiper and kiv-notice', () => {
   })
 
   it('a slide opens its screen only when it names one of the app', async () => {
-    const w = mount(KivSwiper, { props: { lists: banners } })
+    const w = await mounted(KivSwiper, { lists: banners })
     const slides = w.findAll('.kiv-swiper__slide')
     expect(slides.map((s) => s.find('img').attributes('src'))).toEqual(banners.map((b) => b.thumb))
     await slides[0]!.trigger('click')
@@ -230,7 +240,7 @@ describe('kiv-swiper and kiv-notice', () => {
   })
 
   it('a tap on the notice text opens the message center', async () => {
-    const w = mount(KivNotice, { props: { lists: [{ content: '平台公告' }, null, 'x'] } })
+    const w = await mounted(KivNotice, { lists: [{ content: '平台公告' }, null, 'x'] })
     expect(w.findAll('.kiv-notice__line').map((l) => l.text())).toEqual(['平台公告'])
     await w.find('.kiv-notice__text').trigger('click')
     expect(nav.calls).toEqual([{ op: 'push', url: '/pagesB/message/message' }])

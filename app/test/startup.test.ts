@@ -53,7 +53,6 @@ describe('the launch', () => {
       'system info',
       'push listener',
       'portrait',
-      'get updated',
       'open /pages/guide/index',
     ])
     expect(currentLocale()).toBe('ch')
@@ -66,6 +65,8 @@ describe('the launch', () => {
     expect(bars.CustomBar).toBeUndefined()
     await flushPromises()
     expect(bars).toEqual({ StatusBar: 24, CustomBar: 74 })
+    // The update checker's code comes after the first screen; then it reads the pending update record.
+    await vi.waitFor(() => expect(effects.at(-1)).toBe('get updated'))
   })
 
   it('restores the stored session and reads the locale from storage', () => {

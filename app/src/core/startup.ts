@@ -1,7 +1,6 @@
 // The app's launch, in order: locale, image host, the root on screen, the stored session, the bar
 // heights (without waiting), the push listener with the order alert, the portrait lock, the hand-off
 // to the update checker, then the entry screen.
-import { resumeUpdates } from './checkUpdater'
 import { IMG_HOST } from '@/config'
 import { platform } from '@/platform'
 import { setBars, startNavigation } from '@/navigation'
@@ -67,7 +66,12 @@ export function onPushedNotice(notice?: unknown): void {
  * Nothing here is waited for.
  */
 export function handOffToUpdateChecker(): void {
-  void resumeUpdates().catch((err) => console.error('[update] start-up could not act on the pending update:', err))
+  // The checker's code is a file of its own, asked for now and run once it is in: nothing of it is
+  // needed for the first screen. Without it (no network at a first start) the next launch checks.
+  void import('./checkUpdater').then(
+    (m) => m.resumeUpdates().catch((err) => console.error('[update] start-up could not act on the pending update:', err)),
+    (err) => console.warn('[update] the update checker could not be loaded:', err),
+  )
 }
 
 export interface StartOptions {
