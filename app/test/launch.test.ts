@@ -119,6 +119,18 @@ describe("the pool's first page", () => {
     expect(fake().http.paths()).toEqual(['driver/robList', 'driver/robList'])
   })
 
+  it('once it has come, is read at once: the first pool has its rows as soon as it starts loading', async () => {
+    fake().http.handler = fake().http.route({ 'driver/robList': { code: 1, data: { data: ROWS, page: 3 } } })
+    launch(approved, Date.now())
+    await early.poolPage!.response
+    const pool = createPool()
+    const loading = pool.loadData()
+    expect(pool.rows.map((r) => r.id)).toEqual([3, 2])
+    expect(pool.status).toBe('more')
+    await loading
+    expect(fake().http.paths()).toEqual(['driver/robList'])
+  })
+
   it('is taken once, and not when older than the limit', async () => {
     fake().http.handler = fake().http.route({ 'driver/robList': { code: 1, data: { data: ROWS, page: 1 } } })
     launch(approved, 1_000)
@@ -128,11 +140,15 @@ describe("the pool's first page", () => {
     expect(takeFirstPoolPage(1_000 + EARLY_ANSWER_MS)).toBeUndefined()
   })
 
-  it('is read as every answer is: a dead session ends it and the list is left as on a failure', async () => {
+  it.each([
+    ['on its way', false],
+    ['come already', true],
+  ])('is read as every answer is (%s): a dead session ends it and the list is left as on a failure', async (_when, come) => {
     vi.useFakeTimers()
     try {
       fake().http.handler = fake().http.route({ 'driver/robList': { code: -201, msg: '登录已失效，请重新登录' } })
       launch(approved, Date.now())
+      if (come) await early.poolPage!.response
       const pool = createPool()
       await pool.loadData()
       expect(pool.rows).toEqual([])

@@ -29,6 +29,15 @@ export async function answerOf<T = Rec>(pending: Promise<unknown>): Promise<Answ
   }
 }
 
+/** `answerOf` of an answer that has arrived, read at once: `read` gives its envelope or throws. */
+export function answerNow<T = Rec>(read: () => unknown): Answer<T> {
+  try {
+    return readEnvelope<T>(read())
+  } catch (error) {
+    return { kind: 'failed', error }
+  }
+}
+
 /** POST through the request client, read as an answer. */
 export function postAnswer<T = Rec>(path: string, params?: Params): Promise<Answer<T>> {
   return answerOf<T>(Request.post(path, params))

@@ -40,6 +40,8 @@ export interface EarlyResponse {
   response: Promise<HttpResponse>
   /** When it was asked for (ms, Date.now()). */
   at: number
+  /** The response once it has come (a failure leaves it unset). */
+  arrived?: HttpResponse
 }
 
 /**
@@ -115,9 +117,13 @@ function preloadFirstSlide(response: Promise<HttpResponse>, preloadPicture: (url
 function askEarly(services: LaunchServices, request: ReturnType<typeof apiRequest>): EarlyResponse | null {
   try {
     const response = services.http.request(request)
+    const asked: EarlyResponse = { response, at: (services.now ?? Date.now)() }
     // Whoever takes the answer handles a failure; one that nobody takes must not count as unhandled.
-    response.catch(() => {})
-    return { response, at: (services.now ?? Date.now)() }
+    response.then(
+      (arrived) => (asked.arrived = arrived),
+      () => {},
+    )
+    return asked
   } catch {
     return null
   }

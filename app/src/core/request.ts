@@ -47,8 +47,11 @@ function call(method: 'GET' | 'POST', path: string, params?: Params): Promise<un
  * decides what to show.
  */
 export async function receive(pending: Promise<HttpResponse>): Promise<unknown> {
-  const response: HttpResponse = await pending
+  return readResponse(await pending)
+}
 
+/** `receive` of a response that has arrived: its envelope, or a throw as `receive` rejects. */
+export function readResponse(response: HttpResponse): unknown {
   if (response.status !== 200) {
     platform.ui.toast(response.statusText || `请求失败(${response.status})`, { icon: 'none' })
     throw response
