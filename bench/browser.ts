@@ -98,6 +98,8 @@ export interface Probe {
   elements: Array<[t: number, id: string]>
   /** When the first order card was on screen: the frame after it entered the document. */
   firstCard: number | null
+  /** When the first order card's title was painted (its element timing), where the browser tells. */
+  firstCardPainted: number | null
   longTasks: Array<[start: number, duration: number]>
   /** When each pushed notice reached the page (before the app's own listener runs). */
   pushes: number[]
@@ -125,6 +127,7 @@ function probe(): void {
     lcp: [],
     elements: [],
     firstCard: null,
+    firstCardPainted: null,
     longTasks: [],
     pushes: [],
     cardInserts: [],
@@ -159,8 +162,11 @@ function probe(): void {
         b.lcp.push([e.startTime, e.url ?? '', e.element?.localName ?? ''])
     }).observe({ type: 'largest-contentful-paint', buffered: true })
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as Array<PerformanceEntry & { renderTime?: number; identifier?: string }>)
-        b.elements.push([e.renderTime || e.startTime, e.identifier ?? ''])
+      for (const e of list.getEntries() as Array<PerformanceEntry & { renderTime?: number; identifier?: string }>) {
+        const t = e.renderTime || e.startTime
+        b.elements.push([t, e.identifier ?? ''])
+        if (e.identifier === 'bench-first-card' && b.firstCardPainted === null) b.firstCardPainted = t
+      }
     }).observe({ type: 'element', buffered: true })
   } catch {
     // no observer: the figures stay empty
@@ -177,6 +183,9 @@ function probe(): void {
   const observer = new MutationObserver((mutations) => {
     if (b.firstCard === null && cards.length > 0) {
       b.firstCard = -1
+      // Marked before the frame that draws it, the card's title reports its own paint, as the first
+      // paint is reported (the frame after it comes a task later, behind whatever is queued).
+      cards[0]!.querySelector('.kiv-order__title')?.setAttribute('elementtiming', 'bench-first-card')
       afterPaint((t) => (b.firstCard = t))
     }
     if (b.recordCards) {

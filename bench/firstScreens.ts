@@ -1,8 +1,8 @@
 // First screens on a cheap phone, cold: the framework floor, the guide of a first start and the
 // home tab of a signed-in technician, in interleaved runs, each in a fresh browser context with an
 // empty cache, CPU 4x slower, 150 ms round trip and 1.6 Mbit/s down. Every time is read in the page
-// (paint timing, largest-contentful-paint and long-task timing, the frame after the first order card
-// entered the document) and every byte from resource timing, i.e. what the browser really fetched
+// (paint timing, largest-contentful-paint and long-task timing, the element timing of the first order
+// card's title and the frame after the card entered the document) and every byte from resource timing, i.e. what the browser really fetched
 // until the page was quiet: its load event and three seconds after it.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -22,8 +22,12 @@ export type Kind = 'floor' | 'guide' | 'home'
 export interface StartRun {
   kind: Kind
   fcp: number
-  /** Home: the first order card on screen; otherwise the first contentful paint. */
+  /** Home: the first order card on screen (the frame after it entered the page); otherwise the
+   * first contentful paint. */
   ready: number
+  /** Home: the first order card's title painted (its element timing; NaN where the browser does
+   * not tell). */
+  cardPainted: number
   /** The largest contentful paint (its last candidate by the time the page was quiet). */
   lcp: number
   /** The first screen's main content on screen: the guide's first picture (its element timing),
@@ -88,14 +92,17 @@ async function oneRun(browser: Browser, kind: Kind, served: Served, storage: Rec
     // The guide's slide covers the whole screen, which the browser takes for a background and
     // leaves out of the largest paint: its own element timing tells when it was painted.
     const picture = state.elements.find(([, id]) => id === 'guide-slide')?.[0] ?? NaN
+    const cardPainted = kind === 'home' ? (state.firstCardPainted ?? NaN) : NaN
+    const main = kind === 'home' ? (Number.isFinite(cardPainted) ? cardPainted : ready) : kind === 'guide' ? picture : lcp
     return {
       kind,
       fcp: state.fcp ?? NaN,
       ready,
+      cardPainted,
       lcp,
-      main: kind === 'home' ? ready : kind === 'guide' ? picture : lcp,
+      main,
       longTasks: tasks.length,
-      tasksBefore: tasks.filter(([start]) => start < (kind === 'home' ? ready : kind === 'guide' ? picture : lcp)).length,
+      tasksBefore: tasks.filter(([start]) => start < main).length,
       longTaskMs: tasks.reduce((sum, [, d]) => sum + d, 0),
       longestTask: tasks.reduce((max, [, d]) => Math.max(max, d), 0),
       jsCss: code.reduce((sum, r) => sum + r.transfer, 0),
@@ -203,8 +210,19 @@ function print(runs: StartRun[]): void {
     timeRow('largest contentful paint', (r) => r.lcp),
     timeRow('main content painted (guide: its picture; floor: largest paint)', (r) => r.main),
     [
-      'first order card (floor: first paint)',
+      'first order card painted (floor: first paint)',
       showSpread(spread(pick('floor', (r) => r.fcp)), ms),
+      '',
+      '',
+      showSpread(spread(pick('home', (r) => r.main)), ms),
+      ratio(
+        med('home', (r) => r.main),
+        med('floor', (r) => r.fcp),
+      ),
+    ],
+    [
+      '  the frame after it, in the page',
+      '',
       '',
       '',
       showSpread(spread(pick('home', (r) => r.ready)), ms),
