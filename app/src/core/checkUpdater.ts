@@ -9,7 +9,6 @@ import { APIHOST } from '@/config'
 import { platform } from '@/platform'
 import { navigation } from '@/navigation'
 import { VERSION_CHECK_PATH } from './api'
-import { afterFirstFrame } from './frames'
 import { codeIs, dataOf, num, rec, text } from './read'
 import { installSaved, readPending, removePending, removeSaved, storePending } from './update/pending'
 import { isRefused, markOpened, markRefused, releaseId, wasOpened } from './update/releases'
@@ -176,7 +175,5 @@ export async function resumeUpdates(): Promise<void> {
     return
   }
   if (pending?.completed === false) removePending()
-  // The check is sent once the first screen is drawn, not while it is being put together.
-  await afterFirstFrame()
   await runUpdateCheck()
 }

@@ -12,6 +12,7 @@ import { notifyNewOrderBehind } from './notices'
 import { setLocale } from './strings'
 import { absoluteAddress, setAppAddress } from './site'
 import { rec, text } from './read'
+import { afterFirstFrame } from './frames'
 
 export const LANG_KEY = 'lang'
 export const IMG_LINKS_KEY = 'imgLinks'
@@ -66,12 +67,15 @@ export function onPushedNotice(notice?: unknown): void {
  * Nothing here is waited for.
  */
 export function handOffToUpdateChecker(): void {
-  // The checker's code is a file of its own, asked for now and run once it is in: nothing of it is
-  // needed for the first screen. Without it (no network at a first start) the next launch checks.
-  void import('./checkUpdater').then(
-    (m) => m.resumeUpdates().catch((err) => console.error('[update] start-up could not act on the pending update:', err)),
-    (err) => console.warn('[update] the update checker could not be loaded:', err),
-  )
+  // The checker's code is a file of its own, asked for once the first screen is drawn and run once
+  // it is in: nothing of it is needed before. Without it (no network at a first start) the next
+  // launch checks.
+  void afterFirstFrame()
+    .then(() => import('./checkUpdater'))
+    .then(
+      (m) => m.resumeUpdates().catch((err) => console.error('[update] start-up could not act on the pending update:', err)),
+      (err) => console.warn('[update] the update checker could not be loaded:', err),
+    )
 }
 
 export interface StartOptions {
