@@ -40,6 +40,8 @@ export interface StartRun {
   longestTask: number
   jsCss: number
   jsCssGzip: number
+  /** The gzip size of the JS and CSS that had come in by the time the main content was painted. */
+  jsCssBeforeGzip: number
   all: number
   requests: number
   poolRequests: number
@@ -107,6 +109,7 @@ async function oneRun(browser: Browser, kind: Kind, served: Served, storage: Rec
       longestTask: tasks.reduce((max, [, d]) => Math.max(max, d), 0),
       jsCss: code.reduce((sum, r) => sum + r.transfer, 0),
       jsCssGzip: code.reduce((sum, r) => sum + gzipSize(served.dist, r.name), 0),
+      jsCssBeforeGzip: code.filter((r) => r.end <= main).reduce((sum, r) => sum + gzipSize(served.dist, r.name), 0),
       all: files.reduce((sum, r) => sum + r.transfer, 0),
       requests: files.length,
       poolRequests: files.filter((r) => r.name.includes('/api/driver/robList')).length,
@@ -204,6 +207,7 @@ function print(runs: StartRun[]): void {
     ['figure', 'floor', 'guide', 'ratio', 'home tab', 'ratio'],
     sizeRow('JS + CSS fetched (as served)', (r) => r.jsCss),
     sizeRow('JS + CSS fetched, gzip size', (r) => r.jsCssGzip),
+    sizeRow('  of which in before the main content painted', (r) => r.jsCssBeforeGzip),
     sizeRow('all bytes fetched by load + 3 s (as served)', (r) => r.all),
     sizeRow('requests', (r) => r.requests, count),
     timeRow('first contentful paint', (r) => r.fcp),
