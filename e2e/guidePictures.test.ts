@@ -36,9 +36,14 @@ describe("the guide's pictures", () => {
       await expect.poll(() => page.locator('.guide__image[src]').count()).toBe(3)
       await expect.poll(() => fetched.length).toBe(3)
 
-      // One fetch each, WebP, the first slide's before the others'.
-      expect(fetched.map((f) => [f.url, f.type])).toEqual([
-        ['/files/seed/guide-1.png', 'image/webp'],
+      // One fetch each, WebP, the first slide's before the others' (which go together, in either order).
+      expect(fetched[0]).toEqual({ url: '/files/seed/guide-1.png', type: 'image/webp' })
+      expect(
+        fetched
+          .slice(1)
+          .map((f) => [f.url, f.type])
+          .sort(),
+      ).toEqual([
         ['/files/seed/guide-2.png', 'image/webp'],
         ['/files/seed/guide-3.png', 'image/webp'],
       ])
