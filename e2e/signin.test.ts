@@ -92,4 +92,39 @@ describe('sign-in', () => {
       await app.close()
     }
   })
+  it('a launch whose stored session has ended meanwhile opens sign-in with the server message', async () => {
+    const mobile = '13800000005'
+    const first = await openApp(sim.url, { storage: { launchFlag: true } })
+    let record: unknown
+    try {
+      await signIn(first.page, mobile, DEMO_PASSWORD)
+      await waitForScreen(first.page, 'pages/tabbar/index')
+      record = await stored(first.page, 'USERINFO')
+    } finally {
+      await first.close()
+    }
+    const ended = await sim.consoleApi('POST', 'accounts/end-sessions', { technician_id: await technicianId(sim, mobile) })
+    expect(ended.status).toBe(200)
+
+    // The launch asks for the pool's first page with the ended session; the app's own file comes
+    // late, so the home tab finds that answer in and reads it while it is being drawn.
+    const app = await openApp(sim.url, {
+      storage: { launchFlag: true, USERINFO: record },
+      beforeOpen: (page) =>
+        page.route(/\/assets\/app-[^/]*\.js$/, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 500))
+          await route.continue()
+        }),
+    })
+    const { page } = app
+    try {
+      await waitForScreen(page, 'pages/login/login', 10_000)
+      expect(await toastText(page, 4000)).toBe('登录已失效，请重新登录')
+      expect(await stored(page, 'USERINFO')).toBeNull()
+      expect(await page.locator('.page-host').count()).toBe(1)
+      expect(app.errors).toEqual([])
+    } finally {
+      await app.close()
+    }
+  })
 })
