@@ -19,10 +19,20 @@ export function afterNextPaint(fn: () => void): () => void {
 
 let firstFrame: Promise<void> | null = null
 
+/** A page that is not shown draws no frames: what waits for the first one goes after this long. */
+export const FIRST_FRAME_LATEST_MS = 1000
+
 /**
  * Settles once the frame after the first call has been drawn, and at once ever after: what the
- * launch sends over the network (the push ticket, the version check) waits for the first screen.
+ * first screen does not need (the carousel's code, the update checker, the push ticket) waits for
+ * it. A launch behind other windows draws nothing until shown, so it waits a second at most.
  */
 export function afterFirstFrame(): Promise<void> {
-  return (firstFrame ??= new Promise<void>((resolve) => afterNextPaint(resolve)))
+  return (firstFrame ??= new Promise<void>((resolve) => {
+    const latest = setTimeout(resolve, FIRST_FRAME_LATEST_MS)
+    afterNextPaint(() => {
+      clearTimeout(latest)
+      resolve()
+    })
+  }))
 }
