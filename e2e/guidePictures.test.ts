@@ -1,16 +1,10 @@
 // The guide's pictures on a first start: the first slide's picture is asked for by the launch, at
 // high priority, as WebP, and shown from that one fetch; the other slides' pictures follow it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, startSimulator, waitForScreen, type SimulatorHandle } from './harness'
+import { describe, expect, it } from 'vitest'
+import { openApp, waitForScreen } from './harness'
+import { simulatorForSuite } from './suite'
 
-let sim: SimulatorHandle
-
-beforeAll(async () => {
-  sim = await startSimulator()
-})
-afterAll(async () => {
-  await sim?.close()
-})
+const sim = simulatorForSuite()
 
 describe("the guide's pictures", () => {
   it('preloads the first slide, shows it from that fetch as WebP, and asks for the others after it', async () => {

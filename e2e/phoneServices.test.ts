@@ -1,20 +1,14 @@
 // The phone's own services, in a real browser against the simulator, stubbed where headless Chromium
 // has none: the share sheet (navigator.share) as a share service of the share panel, and a system
 // notification (Notification) for a new order while the app is behind, whose tap opens the pool.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { onPhone, screenshot, startSimulator, toastText, topPage, waitForScreen, type SimulatorHandle } from './harness'
+import { onPhone, screenshot, toastText, topPage, waitForScreen } from './harness'
+import { simulatorForSuite } from './suite'
 import { signInForNotices } from './accounts'
 import { openCenterTab, openRow } from './center'
 
-let sim: SimulatorHandle
-
-beforeAll(async () => {
-  sim = await startSimulator()
-})
-afterAll(async () => {
-  await sim?.close()
-})
+const sim = simulatorForSuite()
 
 // A share sheet that records what it was given and answers as window.__shareAnswer says.
 const SHARE_SHEET = `(() => {

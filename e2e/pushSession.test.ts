@@ -2,18 +2,12 @@
 // with the app's client id alone receives none of its notices, the app's own stream (opened with a
 // ticket of its session) does, and ending the session in the console ends that stream, so the app
 // learns at once that its session is over.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { audioPlays, openApp, screenshot, startSimulator, toastText, waitForScreen, type SimulatorHandle } from './harness'
+import { describe, expect, it } from 'vitest'
+import { audioPlays, openApp, screenshot, toastText, waitForScreen } from './harness'
+import { simulatorForSuite } from './suite'
 import { signInForNotices, technicianId } from './accounts'
 
-let sim: SimulatorHandle
-
-beforeAll(async () => {
-  sim = await startSimulator()
-})
-afterAll(async () => {
-  await sim?.close()
-})
+const sim = simulatorForSuite()
 
 /** A stream opened with a client id alone, as whoever learnt the id could open it; records what it reads. */
 async function eavesdrop(clientId: string): Promise<{ text: () => string; close: () => void }> {

@@ -2,19 +2,13 @@
 // come in once keeps its way back and opens in place from "重新加载"; with the browser's offline
 // switch on, a list keeps what it showed, marked as not current, and a form says at once that there
 // is no network, keeps what was typed and picked, and sends nothing until it is sent again.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { onPhone, screenshot, startSimulator, toastText, topPage, waitForScreen, type SimulatorHandle } from './harness'
+import { describe, expect, it } from 'vitest'
+import { onPhone, screenshot, toastText, topPage, waitForScreen } from './harness'
+import { simulatorForSuite } from './suite'
 import { signInForNotices } from './accounts'
 import { backTo, openCenterTab, openRow } from './center'
 
-let sim: SimulatorHandle
-
-beforeAll(async () => {
-  sim = await startSimulator()
-})
-afterAll(async () => {
-  await sim?.close()
-})
+const sim = simulatorForSuite()
 
 describe('a screen whose code failed to come in once', () => {
   it('shows its bar, its message and "重新加载" on screen; the button opens it in place, and so does opening it again', async () => {

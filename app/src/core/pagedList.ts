@@ -4,7 +4,7 @@
 import { shallowReactive } from 'vue'
 import { failedOffline, Request } from '@/core/request'
 import { OFFLINE } from '@/core/forms'
-import { answerNow, answerOf, type Answer } from '@/core/answer'
+import { answerOf, answerOfEarly, type Answer, type EarlyAnswer } from '@/core/answer'
 import { platform } from '@/platform'
 import { isRecord, list, num, type Rec } from '@/core/read'
 
@@ -56,12 +56,6 @@ export interface PagedListOptions<Row> {
    */
   firstAnswer?: () => EarlyAnswer | undefined
 }
-
-/**
- * A first answer on its way, or already in: one that is in is read at once, so that the first rows
- * are on the page with the screen that shows them rather than a frame later.
- */
-export type EarlyAnswer = Promise<unknown> | { readonly arrived: () => unknown }
 
 /** The fields of the list request for `page`: `page`, `l`, then the list's own fields that have a value. */
 export function pageFields(options: Pick<PagedListOptions<unknown>, 'fields' | 'pageSize'>, page: number): Record<string, unknown> {
@@ -203,10 +197,9 @@ export class PagedList<Row = Rec> {
 
     const early = this.started || page !== 1 || generation !== 0 ? undefined : o.firstAnswer?.()
     this.started = true
-    const answer =
-      early !== undefined && !(early instanceof Promise)
-        ? answerNow(early.arrived)
-        : await answerOf(early ?? requestPage(o as PagedListOptions<unknown>, page))
+    const pending = early ? answerOfEarly(early) : answerOf(requestPage(o as PagedListOptions<unknown>, page))
+    // An early answer that has come is taken without a wait, so the first rows come with the screen.
+    const answer = pending instanceof Promise ? await pending : pending
     if (generation !== this.generation) return
     if (answer.kind === 'failed' || isGarbled(answer)) {
       // Rows and page stay; the list says it failed, and a tap asks for the same page again.

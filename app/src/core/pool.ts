@@ -1,9 +1,9 @@
 // The order pool of the home screen: the orders waiting for a technician, page by page. Its first
 // page may already be on its way, asked for at launch (core/launch.ts): the first load takes it.
 import type { OrderRecord } from '@/core/order'
-import { PagedList, type EarlyAnswer, type PagedListOptions } from '@/core/pagedList'
-import { readResponse, receive } from '@/core/request'
-import { early, EARLY_ANSWER_MS, POOL_FIELDS, POOL_PAGE_SIZE, POOL_PATH } from '@/core/launch'
+import { PagedList, type PagedListOptions } from '@/core/pagedList'
+import { takeEarly, type EarlyAnswer } from '@/core/answer'
+import { EARLY_ANSWER_MS, POOL_FIELDS, POOL_PAGE_SIZE, POOL_PATH } from '@/core/launch'
 
 export { EARLY_ANSWER_MS }
 
@@ -17,11 +17,7 @@ export const POOL_LIST: PagedListOptions<OrderRecord> = {
 /** The launch's first page, once, read as every answer of the request client is (at once when it
  * has come); undefined when none was asked for or it is too old. */
 export function takeFirstPoolPage(now: number = Date.now()): EarlyAnswer | undefined {
-  const taken = early.poolPage
-  early.poolPage = null
-  if (!taken || now - taken.at > EARLY_ANSWER_MS) return undefined
-  const arrived = taken.arrived
-  return arrived ? { arrived: () => readResponse(arrived) } : receive(taken.response)
+  return takeEarly('poolPage', now)
 }
 
 /** The pool's list; `options` adds the screen's own hooks (the pull-down's end). */
